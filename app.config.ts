@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The app's one setting is the default back-end origin, used when a pairing link names no
+ * back-end of its own. It lives in app.json `extra.backendOrigin`; a developer points a build or
+ * a dev server at another back-end with TAVLO_BACKEND_ORIGIN, e.g.
+ *   TAVLO_BACKEND_ORIGIN=http://192.168.1.20:8787 npx expo start
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const fromEnv = process.env.TAVLO_BACKEND_ORIGIN?.trim();
+  const backendOrigin = fromEnv ? checkedOrigin(fromEnv) : config.extra?.backendOrigin;
+  return {
+    ...config,
+    name: config.name ?? 'Tavlo Queue',
+    slug: config.slug ?? 'tavlo-queue',
+    extra: { ...config.extra, backendOrigin },
+  };
+};
+
+/** An origin is a scheme, a host and perhaps a port: no path, no trailing slash. */
+function checkedOrigin(text: string): string {
+  const match = /^(https?):\/\/([^/?#@\s]+)$/i.exec(text);
+  if (!match) {
+    throw new Error(
+      `TAVLO_BACKEND_ORIGIN must be an origin such as https://queue.example.com, without a path or trailing slash; got "${text}".`,
+    );
+  }
+  return text;
+}

@@ -1,0 +1,10 @@
+export { QueueApi, BOOTSTRAP_TIMEOUT_MS, API_PATH, type BootstrapOptions } from './queue_api';
+export {
+  QueueApiError,
+  MalformedReplyError,
+  NETWORK,
+  NOT_TAVLO,
+  SERVICE_INACTIVE,
+  NETWORK_MESSAGE,
+  NOT_TAVLO_MESSAGE,
+} from './queue_api_error';

@@ -1,0 +1,258 @@
+import { createServer } from 'node:net';
+
+import { send, useTestServer } from '../../test/http_server';
+import { useNodeFetch } from '../../test/node_http';
+import { QueueService } from '../store';
+import {
+  BOOTSTRAP_TIMEOUT_MS,
+  MalformedReplyError,
+  NETWORK_MESSAGE,
+  NOT_TAVLO_MESSAGE,
+  QueueApi,
+  QueueApiError,
+} from '.';
+
+useNodeFetch();
+const server = useTestServer();
+
+const okReply = {
+  ok: true,
+  service: { uid: 'q-77', catalog_id: 12, name: 'Café Nord', logo: 'https://cdn.example/l.png', title: 'Front desk' },
+  screens: {
+    kiosk: 'https://q.example/k/77',
+    display: 'https://q.example/d/77',
+    operator: 'https://q.example/o/77',
+  },
+};
+
+function withService(service: Record<string, unknown>): string {
+  return JSON.stringify({ ...okReply, service: { ...okReply.service, ...service } });
+}
+
+/** The error a call fails with; fails the test when the call succeeds. */
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}
+
+async function apiError(call: Promise<unknown>): Promise<QueueApiError> {
+  const error = await failure(call);
+  expect(error).toBeInstanceOf(QueueApiError);
+  return error as QueueApiError;
+}
+
+describe('the request', () => {
+  it('posts the trimmed link as a form to base + /queue_api.php', async () => {
+    server.reply(send(JSON.stringify(okReply), { contentType: 'application/json' }));
+    await QueueApi.bootstrap('  Abc 12/ü&x=1  ', server.origin());
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request).toMatchObject({ method: 'POST', url: '/queue_api.php' });
+    expect(request!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(request!.body).toBe('action=bootstrap&link=Abc+12%2F%C3%BC%26x%3D1');
+  });
+
+  it('goes to the given base even when the link names another host', async () => {
+    server.reply(send(JSON.stringify(okReply)));
+    const service = await QueueApi.bootstrap('https://elsewhere.example/q/abc', server.origin());
+    expect(server.received[0]!.body).toBe(
+      'action=bootstrap&link=https%3A%2F%2Felsewhere.example%2Fq%2Fabc',
+    );
+    expect(service.base).toBe(server.origin());
+  });
+
+  it('derives the base from an http link when none is given', async () => {
+    server.reply(send(JSON.stringify(okReply)));
+    const link = `${server.origin()}/Q/AbC?x=1`;
+    const service = await QueueApi.bootstrap(link);
+    expect(service.base).toBe(server.origin());
+    expect(server.received[0]!.body).toBe(`action=bootstrap&link=${encodeURIComponent(link)}`);
+  });
+});
+
+describe('a success reply', () => {
+  it('becomes the QueueService, with base from the request', async () => {
+    server.reply(send(JSON.stringify(okReply), { contentType: 'application/json' }));
+    const service = await QueueApi.bootstrap('abc', server.origin());
+    expect(service).toEqual(
+      new QueueService({
+        base: server.origin(),
+        uid: 'q-77',
+        catalogId: 12,
+        name: 'Café Nord',
+        logo: 'https://cdn.example/l.png',
+        title: 'Front desk',
+        kioskUrl: 'https://q.example/k/77',
+        displayUrl: 'https://q.example/d/77',
+        operatorUrl: 'https://q.example/o/77',
+      }),
+    );
+  });
+
+  it('counts whatever the HTTP status', async () => {
+    server.reply(send(JSON.stringify(okReply), { status: 500, contentType: 'application/json' }));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toBeInstanceOf(QueueService);
+  });
+
+  it.each([
+    ['no "uid"', { uid: undefined }, { uid: 'null' }],
+    ['a null "uid"', { uid: null }, { uid: 'null' }],
+    ['a numeric "uid"', { uid: 501 }, { uid: '501' }],
+    ['a "catalog_id" of 12.7', { catalog_id: 12.7 }, { catalogId: 12 }],
+    ['a "catalog_id" of -3.5', { catalog_id: -3.5 }, { catalogId: -3 }],
+    ['no "logo", "name" or "title"', { logo: undefined, name: undefined, title: null }, { logo: '', name: '', title: '' }],
+    ['a boolean "name"', { name: true }, { name: 'true' }],
+  ])('with %s', async (_case, service, expected) => {
+    server.reply(send(withService(service), { contentType: 'application/json' }));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject(expected);
+  });
+
+  it('gives "null" for a missing page address', async () => {
+    const { kiosk: _kiosk, ...screens } = okReply.screens;
+    server.reply(send(JSON.stringify({ ...okReply, screens })));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({ kioskUrl: 'null' });
+  });
+
+  it.each([
+    ['no "service"', { ...okReply, service: undefined }],
+    ['a "service" that is a list', { ...okReply, service: [] }],
+    ['a "screens" that is a string', { ...okReply, screens: 'none' }],
+    ['a "catalog_id" of digits in a string', { ...okReply, service: { ...okReply.service, catalog_id: '12' } }],
+    ['no "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: undefined } }],
+    ['a null "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: null } }],
+  ])('with %s fails with a malformed-reply error, not a QueueApiError', async (_case, reply) => {
+    server.reply(send(JSON.stringify(reply)));
+    const error = await failure(QueueApi.bootstrap('abc', server.origin()));
+    expect(error).toBeInstanceOf(MalformedReplyError);
+    expect(error).not.toBeInstanceOf(QueueApiError);
+  });
+});
+
+describe('a refusal', () => {
+  it.each([
+    [
+      'service_inactive with a message',
+      { ok: false, error: 'service_inactive', message: 'This queue is switched off.' },
+      { code: 'service_inactive', message: 'This queue is switched off.', isInactive: true, isNetwork: false },
+    ],
+    [
+      'service_inactive without a message',
+      { ok: false, error: 'service_inactive', message: null },
+      { code: 'service_inactive', message: 'Something went wrong.', isInactive: true },
+    ],
+    [
+      'another code of the back-end',
+      { ok: false, error: 'not_found', message: 'No such queue.' },
+      { code: 'not_found', message: 'No such queue.', isInactive: false, isNetwork: false },
+    ],
+    ['"ok" as a string, nothing else', { ok: 'true' }, { code: 'error', message: 'Something went wrong.' }],
+    ['"ok" as the number 1', { ok: 1, error: null }, { code: 'error', message: 'Something went wrong.' }],
+    ['no "ok" at all', { error: 'quota', message: 'Too many devices.' }, { code: 'quota', message: 'Too many devices.' }],
+    ['a numeric code', { ok: false, error: 42, message: 7 }, { code: '42', message: '7' }],
+  ])('%s raises the back-end\'s code and message', async (_case, reply, expected) => {
+    server.reply(send(JSON.stringify(reply), { status: 403, contentType: 'application/json' }));
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error).toMatchObject(expected);
+  });
+});
+
+describe('a reply that is not a JSON object', () => {
+  it.each([
+    ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'],
+    ['an empty body', '', 'application/json'],
+    ['a JSON array', '[1, 2]', 'application/json'],
+    ['JSON null', 'null', 'application/json'],
+    ['a JSON string', '"ok"', 'application/json'],
+    ['truncated JSON', '{"ok": tru', 'application/json'],
+  ])('%s is "not_tavlo"', async (_case, body, contentType) => {
+    server.reply(send(body, { status: 502, contentType }));
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error).toMatchObject({ code: 'not_tavlo', message: NOT_TAVLO_MESSAGE, isNetwork: false });
+  });
+});
+
+describe('the reply body is read by its charset', () => {
+  const nameIn = (bytes: number[]): Uint8Array =>
+    Uint8Array.from([...Buffer.from('{"ok":true,"service":{"uid":"u","catalog_id":1,"name":"'), ...bytes, ...Buffer.from(`"},"screens":${JSON.stringify(okReply.screens)}}`)]);
+  const cafeUtf8 = [...Buffer.from('Café', 'utf8')];
+  const cafeLatin1 = [...Buffer.from('Café', 'latin1')];
+  const ascii = [...Buffer.from('Cafe', 'ascii')];
+
+  const UTF8_LABELS = ['utf-8', 'UTF-8', 'Utf-8', 'csUTF8'];
+  const LATIN1_LABELS = [
+    'ISO-8859-1', 'iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'LATIN1', 'l1', 'IBM819', 'CP819', 'csISOLatin1',
+  ];
+  const ASCII_LABELS = [
+    'US-ASCII', 'us-ascii', 'ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII',
+  ];
+
+  it.each([
+    ...UTF8_LABELS.map((label) => [`text/plain; charset=${label}`, cafeUtf8, 'Café'] as const),
+    ...LATIN1_LABELS.map((label) => [`application/json; charset=${label}`, cafeLatin1, 'Café'] as const),
+    ...ASCII_LABELS.map((label) => [`application/json;charset=${label}`, ascii, 'Cafe'] as const),
+    ['application/json; charset="utf-8"', cafeUtf8, 'Café'],
+    ['application/json', cafeUtf8, 'Café'],
+    ['Application/JSON', cafeUtf8, 'Café'],
+    ['text/plain', cafeUtf8, 'CafÃ©'],
+    ['text/html', cafeLatin1, 'Café'],
+    [null, cafeUtf8, 'CafÃ©'],
+    ['application/json; charset=windows-1252', cafeLatin1, 'Café'],
+    ['application/json; charset=utf8', cafeUtf8, 'CafÃ©'],
+  ])('Content-Type %s', async (contentType, bytes, name) => {
+    server.reply(send(nameIn([...bytes]), { contentType }));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({ name });
+  });
+
+  it.each([
+    ['malformed UTF-8', 'application/json; charset=UTF-8', [0x43, 0xc3, 0x28]],
+    ['a truncated UTF-8 sequence', 'application/json', [0x43, 0xe2, 0x82]],
+    ['an overlong UTF-8 form', 'application/json', [0xc0, 0xaf]],
+    ['a byte above 127 in US-ASCII', 'application/json; charset=us-ascii', cafeLatin1],
+  ])('%s makes the reply unreadable', async (_case, contentType, bytes) => {
+    server.reply(send(nameIn(bytes), { contentType }));
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+  });
+});
+
+describe('no usable connection', () => {
+  it('a refused connection is "network"', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    const error = await apiError(QueueApi.bootstrap('abc', `http://127.0.0.1:${port}`));
+    expect(error).toMatchObject({ code: 'network', message: NETWORK_MESSAGE, isNetwork: true, isInactive: false });
+  });
+
+  it.each(['not a url', 'http://exa mple.com', ''])('a base that cannot be parsed (%j) is "network"', async (base) => {
+    const error = await apiError(QueueApi.bootstrap('abc', base));
+    expect(error.code).toBe('network');
+  });
+
+  it('the time limit is 20 s by default', () => {
+    expect(BOOTSTRAP_TIMEOUT_MS).toBe(20_000);
+  });
+
+  it('a server that accepts and never answers is "network" at the time limit', async () => {
+    server.reply(() => undefined);
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin(), { timeoutMs: 300 }));
+    expect(error.code).toBe('network');
+  });
+
+  it('the limit covers the body: headers in time and a body that stalls is "network"', async () => {
+    server.reply((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"ok":true,');
+    });
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin(), { timeoutMs: 300 }));
+    expect(error.code).toBe('network');
+  });
+});

@@ -1,0 +1,68 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BootScreen } from './boot';
+import { FADE_TRANSITION, type PageName, type PageProps, type Pages } from './navigation';
+import { palette, theme } from './theme';
+
+export { brandButton, palette, PALETTE_ARGB, theme } from './theme';
+export { fadeRoute, FADE_TRANSITION, useIsShown, type Page, type PageProps, type Pages } from './navigation';
+
+export const APP_TITLE = 'Tavlo Queue';
+
+/** The page components by name; a page not built yet is left out. */
+export type PageComponents = { readonly [K in PageName]?: ComponentType<PageProps<K>> };
+
+export const PAGES: PageComponents = { Boot: BootScreen };
+
+const Stack = createStackNavigator<Pages>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: palette.pageBackground, primary: palette.brand },
+};
+
+/** The navigator of the app's pages, opening on the boot page. */
+export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
+  return (
+    <Stack.Navigator initialRouteName="Boot" screenOptions={FADE_TRANSITION}>
+      {(Object.keys(pages) as PageName[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={pages[name] as ComponentType<object>} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The root of the app: one light Material Design 3 theme, whatever the system's appearance. */
+export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <PageNavigator pages={pages} />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The process entry: binds React to the host platform and shows QueueApp. */
+export function main(): void {
+  registerRootComponent(QueueApp);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.pageBackground },
+});

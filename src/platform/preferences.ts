@@ -1,0 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The device's persistent key-value store of texts. Failures of the storage itself are not
+ * caught here: they reach the caller.
+ */
+export const Preferences = {
+  get(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  set(key: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  },
+  remove(key: string): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  },
+};

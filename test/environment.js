@@ -1,0 +1,11 @@
+// The React Native test environment, keeping a handle on Node's own HTTP stack: the app's
+// runtime fetch is replaced by a stub during tests, and the back-end client's tests talk to a
+// real server on 127.0.0.1 through Node's fetch instead.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class TavloTestEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeHttp = Object.freeze({ fetch, AbortController, AbortSignal });
+  }
+};
