@@ -10,5 +10,5 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/artifacts/'],
-  clearMocks: true,
+  restoreMocks: true,
 };

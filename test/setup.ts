@@ -2,10 +2,25 @@
 // the test on any error or warning the test did not ask for.
 import './doubles';
 
-const failOn = (kind: 'error' | 'warn') =>
+// React Navigation's stack still uses InteractionManager, which React Native 0.85 warns about
+// once, when the stack module loads. That one warning is expected; nothing else is.
+const INTERACTION_MANAGER_DEPRECATED = /^InteractionManager has been deprecated/;
+
+const original = { error: console.error, warn: console.warn };
+
+const failOn = (kind: 'error' | 'warn') => {
   jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+    if (kind === 'warn' && INTERACTION_MANAGER_DEPRECATED.test(String(args[0]))) return;
+    original[kind].call(console, ...args);
     throw new Error(`console.${kind} was called: ${args.map(String).join(' ')}`);
   });
+};
+
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (INTERACTION_MANAGER_DEPRECATED.test(String(args[0]))) return;
+  warn.call(console, ...args);
+};
 
 beforeEach(() => {
   failOn('error');

@@ -1,0 +1,164 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Animated, Appearance, Easing, StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { brandButton, FADE_TRANSITION, fadeRoute, palette, PALETTE_ARGB, QueueApp, theme } from '.';
+import { cssColor } from './theme';
+
+describe('the palette', () => {
+  it.each([
+    ['brand', 0xff4361ee, '#4361ee'],
+    ['brandDeep', 0xff3a0ca3, '#3a0ca3'],
+    ['pageBackground', 0xfff4f6fb, '#f4f6fb'],
+    ['ink', 0xff1e293b, '#1e293b'],
+    ['muted', 0xff64748b, '#64748b'],
+    ['danger', 0xffdc2626, '#dc2626'],
+    ['success', 0xff10b981, '#10b981'],
+  ] as const)('%s is %s', (name, argb, css) => {
+    expect(PALETTE_ARGB[name]).toBe(argb);
+    expect(palette[name]).toBe(css);
+  });
+
+  it('writes translucent colours with their alpha', () => {
+    expect(cssColor(0x1f1e293b)).toBe('rgba(30, 41, 59, 0.122)');
+  });
+});
+
+describe('the theme', () => {
+  it('is the light Material Design 3 scheme of brand, with brand itself as primary', () => {
+    expect(theme).toMatchObject({ dark: false, isV3: true, version: 3 });
+    expect(theme.colors.primary).toBe(palette.brand);
+    // The generated roles: a white label on primary, a light surface, a tinted container.
+    expect(theme.colors.onPrimary).toBe('#ffffff');
+    expect(theme.colors.surface).not.toBe(theme.colors.primary);
+    expect(theme.colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
+    // Paper's derived roles follow on-surface.
+    expect(theme.colors.surfaceDisabled).toBe(cssColor(0x1f000000 | parseInt(theme.colors.onSurface.slice(1), 16)));
+    expect(theme.fonts.bodyLarge.fontFamily).toBe('Roboto');
+  });
+
+  it('stays light when the system is set to a dark appearance', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    function Probe() {
+      const { dark, colors } = useTheme();
+      return <Text>{`dark=${dark} background=${colors.background} primary=${colors.primary}`}</Text>;
+    }
+    await render(<QueueApp pages={{ Boot: Probe }} />);
+    expect(screen.getByText(`dark=false background=${theme.colors.background} primary=#4361ee`)).toBeOnTheScreen();
+  });
+});
+
+describe('brandButton', () => {
+  const surfaceOf = (label: string) => {
+    // Paper draws the button's colour on the surface that holds the label.
+    let node = screen.getByText(label).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string } | undefined;
+      if (style?.backgroundColor) return style;
+      node = node.parent;
+    }
+    throw new Error(`no background behind ${label}`);
+  };
+
+  it('is white on brand with corners of 16, and the theme disabled colours when disabled', async () => {
+    await render(
+      <QueueApp
+        pages={{
+          Boot: () => (
+            <View>
+              <Button {...brandButton()} icon="qrcode-scan">
+                Scan QR code
+              </Button>
+              <Button {...brandButton()} disabled>
+                Check again
+              </Button>
+            </View>
+          ),
+        }}
+      />,
+    );
+    expect(surfaceOf('Scan QR code')).toMatchObject({ backgroundColor: palette.brand, borderRadius: 16 });
+    expect(StyleSheet.flatten(screen.getByText('Scan QR code').props.style)).toMatchObject({ color: '#ffffff' });
+    expect(surfaceOf('Check again')).toMatchObject({ backgroundColor: theme.colors.surfaceDisabled });
+    expect(StyleSheet.flatten(screen.getByText('Check again').props.style)).toMatchObject({
+      color: theme.colors.onSurfaceDisabled,
+    });
+  });
+
+  it('stretches to the full width by 54 by default, and takes a minimum size', () => {
+    expect(brandButton()).toMatchObject({
+      style: { alignSelf: 'stretch', borderRadius: 16 },
+      contentStyle: { minHeight: 54 },
+      rippleColor: 'rgba(255, 255, 255, 0.1)',
+    });
+    const tryNow = brandButton({ min: { width: 200, height: 50 } });
+    expect(tryNow.style).toMatchObject({ minWidth: 200 });
+    expect(tryNow.style).not.toHaveProperty('alignSelf');
+    expect(tryNow.contentStyle).toMatchObject({ minHeight: 50 });
+  });
+});
+
+describe('changing pages', () => {
+  it('fades the new page in linearly over 380 ms and out over 300 ms when popped, the page below still', () => {
+    const { transitionSpec, cardStyleInterpolator } = FADE_TRANSITION;
+    expect(transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 380 } });
+    expect(transitionSpec?.close).toMatchObject({ animation: 'timing', config: { duration: 300 } });
+    for (const spec of [transitionSpec?.open, transitionSpec?.close]) {
+      const easing = (spec?.config as { easing: (t: number) => number }).easing;
+      expect([0, 0.25, 0.5, 1].map(easing)).toEqual([0, 0.25, 0.5, 1]);
+    }
+    expect(Easing.linear(0.3)).toBe(0.3);
+
+    const layout = { width: 412, height: 915 };
+    const styleFor = (current: Animated.Value, next?: Animated.Value) =>
+      cardStyleInterpolator!({
+        current: { progress: current },
+        next: next && { progress: next },
+        index: next ? 0 : 1,
+        closing: new Animated.Value(0),
+        swiping: new Animated.Value(0),
+        inverted: new Animated.Value(1),
+        layouts: { screen: layout },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      });
+    // The entering page's opacity is its own progress, and nothing else moves.
+    const entering = new Animated.Value(0.5);
+    expect(styleFor(entering)).toEqual({ cardStyle: { opacity: entering } });
+    // The page underneath ignores the page fading in above it: it stays fully shown.
+    const below = new Animated.Value(1);
+    expect(styleFor(below, new Animated.Value(0.5))).toEqual({ cardStyle: { opacity: below } });
+    expect(FADE_TRANSITION).toMatchObject({
+      headerShown: false,
+      presentation: 'card',
+      gestureEnabled: false,
+      cardOverlayEnabled: false,
+    });
+  });
+
+  it('replaces the page: the old one is discarded with its clean-up, and nothing is left to go back to', async () => {
+    jest.useFakeTimers();
+    const events: string[] = [];
+    let canGoBack: (() => boolean) | undefined;
+    function First() {
+      const navigation = useNavigation();
+      useEffect(() => () => void events.push('first cleaned up'), []);
+      return <Text onPress={() => navigation.dispatch(fadeRoute({ screen: 'Setup' }))}>Next</Text>;
+    }
+    function Second() {
+      const navigation = useNavigation();
+      canGoBack = () => navigation.canGoBack();
+      return <Text>Second page</Text>;
+    }
+    await render(<QueueApp pages={{ Boot: First, Setup: Second }} />);
+    await fireEvent.press(screen.getByText('Next'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('Second page')).toBeOnTheScreen();
+    expect(screen.queryByText('Next', { includeHiddenElements: true })).toBeNull();
+    expect(events).toEqual(['first cleaned up']);
+    expect(canGoBack!()).toBe(false);
+  });
+});

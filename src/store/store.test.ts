@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { QueueMode, QueueService, Store } from '.';
+
+const service = new QueueService({
+  base: 'https://queue.example.com',
+  uid: 'q-77',
+  catalogId: 12,
+  name: 'Café "Nord"',
+  logo: '',
+  title: 'Front desk',
+  kioskUrl: 'https://queue.example.com/k/77',
+  displayUrl: 'https://queue.example.com/d/77',
+  operatorUrl: 'https://queue.example.com/o/77',
+});
+
+const stored = (key: string) => AsyncStorage.getItem(key);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('QueueService', () => {
+  it('is immutable', () => {
+    expect(Object.isFrozen(service)).toBe(true);
+    try {
+      (service as { name: string }).name = 'other';
+    } catch {
+      // strict-mode code throws; either way the record keeps its value
+    }
+    expect(service.name).toBe('Café "Nord"');
+  });
+
+  it('flattens into the nine members, in their order', () => {
+    expect(Object.keys(service.toJson())).toEqual([
+      'base', 'uid', 'catalog_id', 'name', 'logo', 'title', 'kiosk', 'display', 'operator',
+    ]);
+    expect(QueueService.fromJson(service.toJson())).toEqual(service);
+  });
+
+  it.each([
+    ['no "catalog_id"', {}, { catalogId: 0 }],
+    ['a null "catalog_id"', { catalog_id: null }, { catalogId: 0 }],
+    ['a "catalog_id" of 12.9', { catalog_id: 12.9 }, { catalogId: 12 }],
+    ['a "catalog_id" of -3.5', { catalog_id: -3.5 }, { catalogId: -3 }],
+    ['a "catalog_id" of -0.5', { catalog_id: -0.5 }, { catalogId: 0 }],
+    ['missing text members', { catalog_id: 1 }, { base: '', uid: '', name: '', kioskUrl: '', operatorUrl: '' }],
+    ['null text members', { uid: null, title: null }, { uid: '', title: '' }],
+    ['a text member holding 7', { name: 7 }, { name: '7' }],
+    ['a text member holding 7.5', { name: 7.5 }, { name: '7.5' }],
+    ['text members holding booleans', { uid: true, logo: false }, { uid: 'true', logo: 'false' }],
+  ])('fromJson with %s', (_case, map, expected) => {
+    expect(QueueService.fromJson(map)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a string of digits', '12'],
+    ['a boolean', true],
+    ['an object', { n: 12 }],
+    ['a list', [12]],
+  ])('fromJson refuses a "catalog_id" that is %s with a type error', (_case, value) => {
+    expect(() => QueueService.fromJson({ catalog_id: value })).toThrow(TypeError);
+  });
+});
+
+describe('Store', () => {
+  it('keeps the queue as compact JSON under "queue_service" and reads it back equal', async () => {
+    await Store.setService(service);
+    expect(await stored('queue_service')).toBe(
+      '{"base":"https://queue.example.com","uid":"q-77","catalog_id":12,"name":"Café \\"Nord\\"","logo":"",' +
+        '"title":"Front desk","kiosk":"https://queue.example.com/k/77","display":"https://queue.example.com/d/77",' +
+        '"operator":"https://queue.example.com/o/77"}',
+    );
+    const read = await Store.service();
+    expect(read).toBeInstanceOf(QueueService);
+    expect(read).toEqual(service);
+  });
+
+  it('reads no queue when none is stored', async () => {
+    await expect(Store.service()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON string', '"queue"'],
+    ['a "catalog_id" of digits in a string', '{"uid":"q","catalog_id":"12"}'],
+  ])('reads %s as no queue, without an error, and leaves it stored', async (_case, text) => {
+    await AsyncStorage.setItem('queue_service', text);
+    await expect(Store.service()).resolves.toBeNull();
+    expect(await stored('queue_service')).toBe(text);
+  });
+
+  it('reads a stored object with missing members', async () => {
+    await AsyncStorage.setItem('queue_service', '{"uid":"q","name":7}');
+    await expect(Store.service()).resolves.toMatchObject({ uid: 'q', name: '7', catalogId: 0, base: '' });
+  });
+
+  it.each([
+    ['kiosk', QueueMode.kiosk],
+    ['display', QueueMode.display],
+    ['operator', QueueMode.operator],
+    ['Operator', null],
+    ['operator ', null],
+    ['KIOSK', null],
+    ['', null],
+    ['cashier', null],
+  ])('reads the role text %j as %s', async (text, mode) => {
+    await AsyncStorage.setItem('queue_mode', text);
+    await expect(Store.mode()).resolves.toBe(mode);
+  });
+
+  it('keeps the role by name under "queue_mode" and removes it when given none', async () => {
+    await expect(Store.mode()).resolves.toBeNull();
+    await Store.setMode(null);
+    await Store.setMode(QueueMode.display);
+    expect(await stored('queue_mode')).toBe('display');
+    await expect(Store.mode()).resolves.toBe(QueueMode.display);
+    await Store.setMode(null);
+    expect(await stored('queue_mode')).toBeNull();
+  });
+
+  it('clear forgets the queue and then the role, and nothing else', async () => {
+    await Store.setService(service);
+    await Store.setMode(QueueMode.kiosk);
+    await AsyncStorage.setItem('unrelated', 'x');
+    const removed: string[] = [];
+    const remove = jest.spyOn(AsyncStorage, 'removeItem');
+    remove.mockImplementation(async (key: string) => {
+      removed.push(key);
+      await AsyncStorage.multiRemove([key]);
+    });
+    await Store.clear();
+    expect(removed).toEqual(['queue_service', 'queue_mode']);
+    await expect(Store.service()).resolves.toBeNull();
+    await expect(Store.mode()).resolves.toBeNull();
+    expect(await stored('unrelated')).toBe('x');
+  });
+
+  it('lets a failure of the preferences store reach the caller', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(Store.setService(service)).rejects.toThrow('disk full');
+  });
+});
