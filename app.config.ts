@@ -7,8 +7,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   TAVLO_BACKEND_ORIGIN=http://192.168.1.20:8787 npx expo start
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const fromEnv = process.env.TAVLO_BACKEND_ORIGIN?.trim();
-  const backendOrigin = fromEnv ? checkedOrigin(fromEnv) : config.extra?.backendOrigin;
+  const env = process.env as Record<string, string | undefined>;
+  const fromEnv = env['TAVLO_BACKEND_ORIGIN']?.trim();
+  const fromJson: unknown = config.extra?.['backendOrigin'];
+  const backendOrigin = fromEnv ? checkedOrigin(fromEnv) : fromJson;
   return {
     ...config,
     name: config.name ?? 'Tavlo Queue',

@@ -1,14 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type Received = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
+export type Received = {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+};
 export type Handler = (request: Received, response: ServerResponse) => void;
 
 /**
  * A real HTTP server on 127.0.0.1 whose reply each test chooses with `reply`. It records every
  * request it receives, and closes every connection when the file's tests are done.
  */
-export function useTestServer(): {
+export function startTestServer(): {
   readonly origin: () => string;
   readonly received: Received[];
   reply(handler: Handler): void;

@@ -64,7 +64,8 @@ describe('QueueApi.baseFor', () => {
     const random = seededRandom(20261219);
     const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
     const label = (): string =>
-      random.pick(['q', 'w', 'e', 'r', 't', 'a', 'S', 'D']) + random.string(letters + '0123456789-', 0, 10);
+      random.pick(['q', 'w', 'e', 'r', 't', 'a', 'S', 'D']) +
+      random.string(letters + '0123456789-', 0, 10);
     const host = (): string => {
       const kind = random.int(0, 9);
       if (kind === 0) return Array.from({ length: 4 }, () => random.int(0, 255)).join('.');
@@ -72,7 +73,9 @@ describe('QueueApi.baseFor', () => {
         const groups = Array.from({ length: 8 }, () =>
           random.chance(0.4) ? '0' : random.int(0, 0xffff).toString(16),
         );
-        const text = groups.map((g) => (random.chance(0.3) ? g.toUpperCase().padStart(4, '0') : g)).join(':');
+        const text = groups
+          .map((g) => (random.chance(0.3) ? g.toUpperCase().padStart(4, '0') : g))
+          .join(':');
         return `[${text}]`;
       }
       const labels = Array.from({ length: random.int(0, 3) }, label);
@@ -82,16 +85,30 @@ describe('QueueApi.baseFor', () => {
     for (let i = 0; i < 400; i++) {
       const scheme = random.pick(['http', 'https']);
       const user = random.chance(0.2)
-        ? random.string(letters + '0123456789', 1, 6) + (random.chance(0.5) ? ':' + random.string(letters, 0, 6) : '') + '@'
+        ? random.string(letters + '0123456789', 1, 6) +
+          (random.chance(0.5) ? ':' + random.string(letters, 0, 6) : '') +
+          '@'
         : '';
-      const port = random.pick(['', '', ':80', ':443', `:${random.int(1, 65535)}`, `:0${random.int(1, 9999)}`, ':']);
-      const path = random.chance(0.7) ? '/' + random.string(letters + '0123456789-._~/', 0, 20) : '';
+      const port = random.pick([
+        '',
+        '',
+        ':80',
+        ':443',
+        `:${random.int(1, 65535)}`,
+        `:0${random.int(1, 9999)}`,
+        ':',
+      ]);
+      const path = random.chance(0.7)
+        ? '/' + random.string(letters + '0123456789-._~/', 0, 20)
+        : '';
       const query = random.chance(0.3) ? '?' + random.string(letters + '=&', 0, 10) : '';
       const fragment = random.chance(0.2) ? '#' + random.string(letters, 0, 8) : '';
       const space = random.pick(['', '', ' ', '\t ']);
       links.push(`${space}${scheme}://${user}${host()}${port}${path}${query}${fragment}${space}`);
     }
-    const disagreements = links.filter((link) => QueueApi.baseFor(link) !== new URL(link.trim()).origin);
+    const disagreements = links.filter(
+      (link) => QueueApi.baseFor(link) !== new URL(link.trim()).origin,
+    );
     expect(disagreements).toEqual([]);
     expect(new Set(links).size).toBeGreaterThan(390);
   });

@@ -62,10 +62,18 @@ describe('strict UTF-8 decoding', () => {
       let bytes: Uint8Array;
       if (random.chance(0.5)) {
         const text = Array.from({ length: random.int(0, 12) }, () =>
-          String.fromCodePoint(random.pick([random.int(0, 0x7f), random.int(0x80, 0x7ff), random.int(0x800, 0xd7ff), random.int(0x10000, 0x10ffff)])),
+          String.fromCodePoint(
+            random.pick([
+              random.int(0, 0x7f),
+              random.int(0x80, 0x7ff),
+              random.int(0x800, 0xd7ff),
+              random.int(0x10000, 0x10ffff),
+            ]),
+          ),
         ).join('');
         bytes = Uint8Array.from(Buffer.from(text, 'utf8'));
-        if (bytes.length > 0 && random.chance(0.3)) bytes[random.int(0, bytes.length - 1)] = random.int(0, 255);
+        if (bytes.length > 0 && random.chance(0.3))
+          bytes[random.int(0, bytes.length - 1)] = random.int(0, 255);
       } else {
         bytes = Uint8Array.from({ length: random.int(0, 8) }, () => random.int(0, 255));
       }
@@ -103,9 +111,12 @@ describe('ISO-8859-1 and US-ASCII', () => {
 });
 
 describe('UTF-8 encoding and the form body', () => {
-  it.each(['', 'abc', 'Café', '€', '😀', 'a\ud800b', '\udc00', 'x\ud83d'])('encodes %j as Node does', (text) => {
-    expect([...encodeUtf8(text)]).toEqual([...Buffer.from(text, 'utf8')]);
-  });
+  it.each(['', 'abc', 'Café', '€', '😀', 'a\ud800b', '\udc00', 'x\ud83d'])(
+    'encodes %j as Node does',
+    (text) => {
+      expect([...encodeUtf8(text)]).toEqual([...Buffer.from(text, 'utf8')]);
+    },
+  );
 
   it('serialises form fields as URLSearchParams does', () => {
     const random = seededRandom(99);

@@ -116,7 +116,8 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-const CHUNK = 8192;
+// Hermes limits how many arguments one call may take; stay well below it.
+const CHUNK = 2048;
 
 /** Builds a string from UTF-16 code units, in chunks so large bodies do not overflow the stack. */
 function fromCodeUnits(units: Uint16Array | Uint8Array, length: number): string {
@@ -135,7 +136,8 @@ export function decodeLatin1(bytes: Uint8Array): string {
 /** US-ASCII: bytes 0 to 127 only; any byte above makes the text malformed. */
 export function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
-  if (bad >= 0) throw new MalformedTextError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
+  if (bad >= 0)
+    throw new MalformedTextError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
   return fromCodeUnits(bytes, bytes.length);
 }
 

@@ -6,7 +6,9 @@ import { encodeUtf8 } from './charset';
  * digits left as they are.
  */
 export function formEncode(fields: readonly (readonly [string, string])[]): string {
-  return fields.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join('&');
+  return fields
+    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`)
+    .join('&');
 }
 
 function encodeComponent(text: string): string {

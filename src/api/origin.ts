@@ -10,7 +10,8 @@ export function originOf(link: string): string | null {
   const authority = parseAuthority(match[2]!);
   if (authority === null || authority.host === '') return null;
   const defaultPort = scheme === 'http' ? 80 : 443;
-  const port = authority.port === null || authority.port === defaultPort ? '' : `:${authority.port}`;
+  const port =
+    authority.port === null || authority.port === defaultPort ? '' : `:${authority.port}`;
   return `${scheme}://${authority.host}${port}`;
 }
 
@@ -51,7 +52,7 @@ function parseAuthority(authority: string): { host: string; port: number | null 
 
 /** Walks `text` as URI characters: each is allowed by `allowed` or is a percent-encoded byte. */
 function scanUriChars(text: string, allowed: (c: string) => boolean): boolean {
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     if (text[i] === '%') {
       if (!PCT.test(text.slice(i))) return false;
       i += 3;
@@ -91,7 +92,7 @@ function ipv6Literal(text: string): string | null {
   if (groups === null) return null;
   let bestStart = -1;
   let bestLength = 1;
-  for (let i = 0; i < 8; ) {
+  for (let i = 0; i < 8;) {
     if (groups[i] !== 0) {
       i++;
       continue;

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
-import { send, useTestServer } from '../../test/http_server';
-import { useNodeFetch } from '../../test/node_http';
+import { send, startTestServer } from '../../test/http_server';
+import { withNodeFetch } from '../../test/node_http';
 import { QueueService } from '../store';
 import {
   BOOTSTRAP_TIMEOUT_MS,
@@ -12,12 +12,18 @@ import {
   QueueApiError,
 } from '.';
 
-useNodeFetch();
-const server = useTestServer();
+withNodeFetch();
+const server = startTestServer();
 
 const okReply = {
   ok: true,
-  service: { uid: 'q-77', catalog_id: 12, name: 'Café Nord', logo: 'https://cdn.example/l.png', title: 'Front desk' },
+  service: {
+    uid: 'q-77',
+    catalog_id: 12,
+    name: 'Café Nord',
+    logo: 'https://cdn.example/l.png',
+    title: 'Front desk',
+  },
   screens: {
     kiosk: 'https://q.example/k/77',
     display: 'https://q.example/d/77',
@@ -104,7 +110,11 @@ describe('a success reply', () => {
     ['a numeric "uid"', { uid: 501 }, { uid: '501' }],
     ['a "catalog_id" of 12.7', { catalog_id: 12.7 }, { catalogId: 12 }],
     ['a "catalog_id" of -3.5', { catalog_id: -3.5 }, { catalogId: -3 }],
-    ['no "logo", "name" or "title"', { logo: undefined, name: undefined, title: null }, { logo: '', name: '', title: '' }],
+    [
+      'no "logo", "name" or "title"',
+      { logo: undefined, name: undefined, title: null },
+      { logo: '', name: '', title: '' },
+    ],
     ['a boolean "name"', { name: true }, { name: 'true' }],
   ])('with %s', async (_case, service, expected) => {
     server.reply(send(withService(service), { contentType: 'application/json' }));
@@ -114,14 +124,19 @@ describe('a success reply', () => {
   it('gives "null" for a missing page address', async () => {
     const { kiosk: _kiosk, ...screens } = okReply.screens;
     server.reply(send(JSON.stringify({ ...okReply, screens })));
-    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({ kioskUrl: 'null' });
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({
+      kioskUrl: 'null',
+    });
   });
 
   it.each([
     ['no "service"', { ...okReply, service: undefined }],
     ['a "service" that is a list', { ...okReply, service: [] }],
     ['a "screens" that is a string', { ...okReply, screens: 'none' }],
-    ['a "catalog_id" of digits in a string', { ...okReply, service: { ...okReply.service, catalog_id: '12' } }],
+    [
+      'a "catalog_id" of digits in a string',
+      { ...okReply, service: { ...okReply.service, catalog_id: '12' } },
+    ],
     ['no "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: undefined } }],
     ['a null "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: null } }],
   ])('with %s fails with a malformed-reply error, not a QueueApiError', async (_case, reply) => {
@@ -137,7 +152,12 @@ describe('a refusal', () => {
     [
       'service_inactive with a message',
       { ok: false, error: 'service_inactive', message: 'This queue is switched off.' },
-      { code: 'service_inactive', message: 'This queue is switched off.', isInactive: true, isNetwork: false },
+      {
+        code: 'service_inactive',
+        message: 'This queue is switched off.',
+        isInactive: true,
+        isNetwork: false,
+      },
     ],
     [
       'service_inactive without a message',
@@ -149,11 +169,23 @@ describe('a refusal', () => {
       { ok: false, error: 'not_found', message: 'No such queue.' },
       { code: 'not_found', message: 'No such queue.', isInactive: false, isNetwork: false },
     ],
-    ['"ok" as a string, nothing else', { ok: 'true' }, { code: 'error', message: 'Something went wrong.' }],
-    ['"ok" as the number 1', { ok: 1, error: null }, { code: 'error', message: 'Something went wrong.' }],
-    ['no "ok" at all', { error: 'quota', message: 'Too many devices.' }, { code: 'quota', message: 'Too many devices.' }],
+    [
+      '"ok" as a string, nothing else',
+      { ok: 'true' },
+      { code: 'error', message: 'Something went wrong.' },
+    ],
+    [
+      '"ok" as the number 1',
+      { ok: 1, error: null },
+      { code: 'error', message: 'Something went wrong.' },
+    ],
+    [
+      'no "ok" at all',
+      { error: 'quota', message: 'Too many devices.' },
+      { code: 'quota', message: 'Too many devices.' },
+    ],
     ['a numeric code', { ok: false, error: 42, message: 7 }, { code: '42', message: '7' }],
-  ])('%s raises the back-end\'s code and message', async (_case, reply, expected) => {
+  ])("%s raises the back-end's code and message", async (_case, reply, expected) => {
     server.reply(send(JSON.stringify(reply), { status: 403, contentType: 'application/json' }));
     const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
     expect(error).toMatchObject(expected);
@@ -171,29 +203,66 @@ describe('a reply that is not a JSON object', () => {
   ])('%s is "not_tavlo"', async (_case, body, contentType) => {
     server.reply(send(body, { status: 502, contentType }));
     const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
-    expect(error).toMatchObject({ code: 'not_tavlo', message: NOT_TAVLO_MESSAGE, isNetwork: false });
+    expect(error).toMatchObject({
+      code: 'not_tavlo',
+      message: NOT_TAVLO_MESSAGE,
+      isNetwork: false,
+    });
   });
 });
 
 describe('the reply body is read by its charset', () => {
   const nameIn = (bytes: number[]): Uint8Array =>
-    Uint8Array.from([...Buffer.from('{"ok":true,"service":{"uid":"u","catalog_id":1,"name":"'), ...bytes, ...Buffer.from(`"},"screens":${JSON.stringify(okReply.screens)}}`)]);
+    Uint8Array.from([
+      ...Buffer.from('{"ok":true,"service":{"uid":"u","catalog_id":1,"name":"'),
+      ...bytes,
+      ...Buffer.from(`"},"screens":${JSON.stringify(okReply.screens)}}`),
+    ]);
   const cafeUtf8 = [...Buffer.from('Café', 'utf8')];
   const cafeLatin1 = [...Buffer.from('Café', 'latin1')];
   const ascii = [...Buffer.from('Cafe', 'ascii')];
 
   const UTF8_LABELS = ['utf-8', 'UTF-8', 'Utf-8', 'csUTF8'];
   const LATIN1_LABELS = [
-    'ISO-8859-1', 'iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'LATIN1', 'l1', 'IBM819', 'CP819', 'csISOLatin1',
+    'ISO-8859-1',
+    'iso-8859-1',
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'latin1',
+    'LATIN1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
   ];
   const ASCII_LABELS = [
-    'US-ASCII', 'us-ascii', 'ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII',
+    'US-ASCII',
+    'us-ascii',
+    'ANSI_X3.4-1968',
+    'iso-ir-6',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
   ];
 
-  it.each([
-    ...UTF8_LABELS.map((label) => [`text/plain; charset=${label}`, cafeUtf8, 'Café'] as const),
-    ...LATIN1_LABELS.map((label) => [`application/json; charset=${label}`, cafeLatin1, 'Café'] as const),
-    ...ASCII_LABELS.map((label) => [`application/json;charset=${label}`, ascii, 'Cafe'] as const),
+  type CharsetCase = [string | null, number[], string];
+  it.each<CharsetCase>([
+    ...UTF8_LABELS.map((label): CharsetCase => [`text/plain; charset=${label}`, cafeUtf8, 'Café']),
+    ...LATIN1_LABELS.map((label): CharsetCase => [
+      `application/json; charset=${label}`,
+      cafeLatin1,
+      'Café',
+    ]),
+    ...ASCII_LABELS.map((label): CharsetCase => [
+      `application/json;charset=${label}`,
+      ascii,
+      'Cafe',
+    ]),
     ['application/json; charset="utf-8"', cafeUtf8, 'Café'],
     ['application/json', cafeUtf8, 'Café'],
     ['Application/JSON', cafeUtf8, 'Café'],
@@ -203,7 +272,7 @@ describe('the reply body is read by its charset', () => {
     ['application/json; charset=windows-1252', cafeLatin1, 'Café'],
     ['application/json; charset=utf8', cafeUtf8, 'CafÃ©'],
   ])('Content-Type %s', async (contentType, bytes, name) => {
-    server.reply(send(nameIn([...bytes]), { contentType }));
+    server.reply(send(nameIn(bytes), { contentType }));
     await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({ name });
   });
 
@@ -229,13 +298,21 @@ describe('no usable connection', () => {
       });
     });
     const error = await apiError(QueueApi.bootstrap('abc', `http://127.0.0.1:${port}`));
-    expect(error).toMatchObject({ code: 'network', message: NETWORK_MESSAGE, isNetwork: true, isInactive: false });
+    expect(error).toMatchObject({
+      code: 'network',
+      message: NETWORK_MESSAGE,
+      isNetwork: true,
+      isInactive: false,
+    });
   });
 
-  it.each(['not a url', 'http://exa mple.com', ''])('a base that cannot be parsed (%j) is "network"', async (base) => {
-    const error = await apiError(QueueApi.bootstrap('abc', base));
-    expect(error.code).toBe('network');
-  });
+  it.each(['not a url', 'http://exa mple.com', ''])(
+    'a base that cannot be parsed (%j) is "network"',
+    async (base) => {
+      const error = await apiError(QueueApi.bootstrap('abc', base));
+      expect(error.code).toBe('network');
+    },
+  );
 
   it('the time limit is 20 s by default', () => {
     expect(BOOTSTRAP_TIMEOUT_MS).toBe(20_000);

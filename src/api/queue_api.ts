@@ -56,7 +56,11 @@ export const QueueApi = {
       ['action', 'bootstrap'],
       ['link', link.trim()],
     ]);
-    const reply = await exchange(origin + API_PATH, body, options.timeoutMs ?? BOOTSTRAP_TIMEOUT_MS);
+    const reply = await exchange(
+      origin + API_PATH,
+      body,
+      options.timeoutMs ?? BOOTSTRAP_TIMEOUT_MS,
+    );
     return serviceFromReply(readReply(reply), origin);
   },
 };
@@ -116,8 +120,10 @@ function serviceFromReply(reply: JsonObject, base: string): QueueService {
   }
   const service = reply['service'];
   const screens = reply['screens'];
-  if (!isJsonObject(service)) throw new MalformedReplyError('the success reply has no "service" object');
-  if (!isJsonObject(screens)) throw new MalformedReplyError('the success reply has no "screens" object');
+  if (!isJsonObject(service))
+    throw new MalformedReplyError('the success reply has no "service" object');
+  if (!isJsonObject(screens))
+    throw new MalformedReplyError('the success reply has no "screens" object');
   const catalogId = service['catalog_id'];
   if (typeof catalogId !== 'number' || !Number.isFinite(catalogId)) {
     throw new MalformedReplyError('the success reply has no numeric "service"."catalog_id"');

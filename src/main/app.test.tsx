@@ -35,7 +35,9 @@ describe('the theme', () => {
     expect(theme.colors.surface).not.toBe(theme.colors.primary);
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
     // Paper's derived roles follow on-surface.
-    expect(theme.colors.surfaceDisabled).toBe(cssColor(0x1f000000 | parseInt(theme.colors.onSurface.slice(1), 16)));
+    expect(theme.colors.surfaceDisabled).toBe(
+      cssColor(0x1f000000 | parseInt(theme.colors.onSurface.slice(1), 16)),
+    );
     expect(theme.fonts.bodyLarge.fontFamily).toBe('Roboto');
   });
 
@@ -43,10 +45,14 @@ describe('the theme', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     function Probe() {
       const { dark, colors } = useTheme();
-      return <Text>{`dark=${dark} background=${colors.background} primary=${colors.primary}`}</Text>;
+      return (
+        <Text>{`dark=${dark} background=${colors.background} primary=${colors.primary}`}</Text>
+      );
     }
     await render(<QueueApp pages={{ Boot: Probe }} />);
-    expect(screen.getByText(`dark=false background=${theme.colors.background} primary=#4361ee`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`dark=false background=${theme.colors.background} primary=#4361ee`),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -55,7 +61,8 @@ describe('brandButton', () => {
     // Paper draws the button's colour on the surface that holds the label.
     let node = screen.getByText(label).parent;
     while (node) {
-      const style = StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string } | undefined;
+      const style = StyleSheet.flatten(node.props.style as never) as
+        { backgroundColor?: string } | undefined;
       if (style?.backgroundColor) return style;
       node = node.parent;
     }
@@ -79,9 +86,16 @@ describe('brandButton', () => {
         }}
       />,
     );
-    expect(surfaceOf('Scan QR code')).toMatchObject({ backgroundColor: palette.brand, borderRadius: 16 });
-    expect(StyleSheet.flatten(screen.getByText('Scan QR code').props.style)).toMatchObject({ color: '#ffffff' });
-    expect(surfaceOf('Check again')).toMatchObject({ backgroundColor: theme.colors.surfaceDisabled });
+    expect(surfaceOf('Scan QR code')).toMatchObject({
+      backgroundColor: palette.brand,
+      borderRadius: 16,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Scan QR code').props.style)).toMatchObject({
+      color: '#ffffff',
+    });
+    expect(surfaceOf('Check again')).toMatchObject({
+      backgroundColor: theme.colors.surfaceDisabled,
+    });
     expect(StyleSheet.flatten(screen.getByText('Check again').props.style)).toMatchObject({
       color: theme.colors.onSurfaceDisabled,
     });

@@ -12,7 +12,14 @@ import { FADE_TRANSITION, type PageName, type PageProps, type Pages } from './na
 import { palette, theme } from './theme';
 
 export { brandButton, palette, PALETTE_ARGB, theme } from './theme';
-export { fadeRoute, FADE_TRANSITION, useIsShown, type Page, type PageProps, type Pages } from './navigation';
+export {
+  fadeRoute,
+  FADE_TRANSITION,
+  useIsShown,
+  type Page,
+  type PageProps,
+  type Pages,
+} from './navigation';
 
 export const APP_TITLE = 'Tavlo Queue';
 

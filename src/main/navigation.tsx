@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Easing } from 'react-native';
 
 import type { QueueMode, QueueService } from '../store';
@@ -76,5 +76,5 @@ export function useIsShown(): () => boolean {
       shown.current = false;
     };
   }, []);
-  return useRef(() => shown.current).current;
+  return useCallback(() => shown.current, []);
 }

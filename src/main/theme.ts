@@ -64,42 +64,42 @@ function overlay(bottom: number, top: number, alpha: number): string {
 export function colorsFromSeed(seed: number): MD3Theme['colors'] {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const role = (color: DynamicColor): number => color.getArgb(scheme);
-  const c = MaterialDynamicColors;
+  const c = new MaterialDynamicColors();
   const primary = seed;
-  const surface = role(c.surface);
-  const onSurface = role(c.onSurface);
+  const surface = role(c.surface());
+  const onSurface = role(c.onSurface());
   return {
     primary: cssColor(primary),
-    primaryContainer: cssColor(role(c.primaryContainer)),
-    secondary: cssColor(role(c.secondary)),
-    secondaryContainer: cssColor(role(c.secondaryContainer)),
-    tertiary: cssColor(role(c.tertiary)),
-    tertiaryContainer: cssColor(role(c.tertiaryContainer)),
+    primaryContainer: cssColor(role(c.primaryContainer())),
+    secondary: cssColor(role(c.secondary())),
+    secondaryContainer: cssColor(role(c.secondaryContainer())),
+    tertiary: cssColor(role(c.tertiary())),
+    tertiaryContainer: cssColor(role(c.tertiaryContainer())),
     surface: cssColor(surface),
-    surfaceVariant: cssColor(role(c.surfaceVariant)),
+    surfaceVariant: cssColor(role(c.surfaceVariant())),
     surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: cssColor(role(c.background)),
-    error: cssColor(role(c.error)),
-    errorContainer: cssColor(role(c.errorContainer)),
-    onPrimary: cssColor(role(c.onPrimary)),
-    onPrimaryContainer: cssColor(role(c.onPrimaryContainer)),
-    onSecondary: cssColor(role(c.onSecondary)),
-    onSecondaryContainer: cssColor(role(c.onSecondaryContainer)),
-    onTertiary: cssColor(role(c.onTertiary)),
-    onTertiaryContainer: cssColor(role(c.onTertiaryContainer)),
+    background: cssColor(role(c.background())),
+    error: cssColor(role(c.error())),
+    errorContainer: cssColor(role(c.errorContainer())),
+    onPrimary: cssColor(role(c.onPrimary())),
+    onPrimaryContainer: cssColor(role(c.onPrimaryContainer())),
+    onSecondary: cssColor(role(c.onSecondary())),
+    onSecondaryContainer: cssColor(role(c.onSecondaryContainer())),
+    onTertiary: cssColor(role(c.onTertiary())),
+    onTertiaryContainer: cssColor(role(c.onTertiaryContainer())),
     onSurface: cssColor(onSurface),
-    onSurfaceVariant: cssColor(role(c.onSurfaceVariant)),
+    onSurfaceVariant: cssColor(role(c.onSurfaceVariant())),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: cssColor(role(c.onError)),
-    onErrorContainer: cssColor(role(c.onErrorContainer)),
-    onBackground: cssColor(role(c.onBackground)),
-    outline: cssColor(role(c.outline)),
-    outlineVariant: cssColor(role(c.outlineVariant)),
-    inverseSurface: cssColor(role(c.inverseSurface)),
-    inverseOnSurface: cssColor(role(c.inverseOnSurface)),
-    inversePrimary: cssColor(role(c.inversePrimary)),
-    shadow: cssColor(role(c.shadow)),
-    scrim: cssColor(role(c.scrim)),
+    onError: cssColor(role(c.onError())),
+    onErrorContainer: cssColor(role(c.onErrorContainer())),
+    onBackground: cssColor(role(c.onBackground())),
+    outline: cssColor(role(c.outline())),
+    outlineVariant: cssColor(role(c.outlineVariant())),
+    inverseSurface: cssColor(role(c.inverseSurface())),
+    inverseOnSurface: cssColor(role(c.inverseOnSurface())),
+    inversePrimary: cssColor(role(c.inversePrimary())),
+    shadow: cssColor(role(c.shadow())),
+    scrim: cssColor(role(c.scrim())),
     backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
     elevation: {
       level0: 'transparent',
@@ -133,7 +133,11 @@ export type BrandButtonStyle = {
   readonly rippleColor: string;
   readonly style: ViewStyle;
   readonly contentStyle: ViewStyle;
-  readonly labelStyle: { readonly fontSize: number; readonly fontWeight: '700'; readonly letterSpacing: number };
+  readonly labelStyle: {
+    readonly fontSize: number;
+    readonly fontWeight: '700';
+    readonly letterSpacing: number;
+  };
 };
 
 /** The full width available by 54. */

@@ -8,7 +8,11 @@ export const QueueMode = {
 export type QueueMode = (typeof QueueMode)[keyof typeof QueueMode];
 
 /** Every role, in order: kiosk, display, operator. */
-export const QUEUE_MODES: readonly QueueMode[] = [QueueMode.kiosk, QueueMode.display, QueueMode.operator];
+export const QUEUE_MODES: readonly QueueMode[] = [
+  QueueMode.kiosk,
+  QueueMode.display,
+  QueueMode.operator,
+];
 
 /** The role whose stored name is exactly `name` (case-sensitive), or null. */
 export function queueModeNamed(name: string | null): QueueMode | null {

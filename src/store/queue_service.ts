@@ -1,5 +1,6 @@
 /** A JSON value as JSON.parse gives it. */
-export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+export type Json =
+  null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
 /** A decoded JSON object: the string-keyed map that records are read from. */
 export type JsonObject = { readonly [key: string]: Json | undefined };

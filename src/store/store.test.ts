@@ -33,7 +33,15 @@ describe('QueueService', () => {
 
   it('flattens into the nine members, in their order', () => {
     expect(Object.keys(service.toJson())).toEqual([
-      'base', 'uid', 'catalog_id', 'name', 'logo', 'title', 'kiosk', 'display', 'operator',
+      'base',
+      'uid',
+      'catalog_id',
+      'name',
+      'logo',
+      'title',
+      'kiosk',
+      'display',
+      'operator',
     ]);
     expect(QueueService.fromJson(service.toJson())).toEqual(service);
   });
@@ -44,7 +52,11 @@ describe('QueueService', () => {
     ['a "catalog_id" of 12.9', { catalog_id: 12.9 }, { catalogId: 12 }],
     ['a "catalog_id" of -3.5', { catalog_id: -3.5 }, { catalogId: -3 }],
     ['a "catalog_id" of -0.5', { catalog_id: -0.5 }, { catalogId: 0 }],
-    ['missing text members', { catalog_id: 1 }, { base: '', uid: '', name: '', kioskUrl: '', operatorUrl: '' }],
+    [
+      'missing text members',
+      { catalog_id: 1 },
+      { base: '', uid: '', name: '', kioskUrl: '', operatorUrl: '' },
+    ],
     ['null text members', { uid: null, title: null }, { uid: '', title: '' }],
     ['a text member holding 7', { name: 7 }, { name: '7' }],
     ['a text member holding 7.5', { name: 7.5 }, { name: '7.5' }],
@@ -94,7 +106,12 @@ describe('Store', () => {
 
   it('reads a stored object with missing members', async () => {
     await AsyncStorage.setItem('queue_service', '{"uid":"q","name":7}');
-    await expect(Store.service()).resolves.toMatchObject({ uid: 'q', name: '7', catalogId: 0, base: '' });
+    await expect(Store.service()).resolves.toMatchObject({
+      uid: 'q',
+      name: '7',
+      catalogId: 0,
+      base: '',
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The test doubles of the native libraries, one small module each, installed for every test.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // The app's own configuration, as a build made from app.json would carry it.
