@@ -1,9 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -63,43 +58,19 @@ function overlay(bottom: number, top: number, alpha: number): string {
  */
 export function colorsFromSeed(seed: number): MD3Theme['colors'] {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const role = (color: DynamicColor): number => color.getArgb(scheme);
-  const c = new MaterialDynamicColors();
+  const dynamic = new MaterialDynamicColors();
+  const role = (name: GeneratedRole): number => dynamic[name]().getArgb(scheme);
+  const generated = Object.fromEntries(
+    GENERATED_ROLES.map((name) => [name, cssColor(role(name))]),
+  ) as Record<GeneratedRole, string>;
   const primary = seed;
-  const surface = role(c.surface());
-  const onSurface = role(c.onSurface());
+  const surface = role('surface');
+  const onSurface = role('onSurface');
   return {
+    ...generated,
     primary: cssColor(primary),
-    primaryContainer: cssColor(role(c.primaryContainer())),
-    secondary: cssColor(role(c.secondary())),
-    secondaryContainer: cssColor(role(c.secondaryContainer())),
-    tertiary: cssColor(role(c.tertiary())),
-    tertiaryContainer: cssColor(role(c.tertiaryContainer())),
-    surface: cssColor(surface),
-    surfaceVariant: cssColor(role(c.surfaceVariant())),
     surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: cssColor(role(c.background())),
-    error: cssColor(role(c.error())),
-    errorContainer: cssColor(role(c.errorContainer())),
-    onPrimary: cssColor(role(c.onPrimary())),
-    onPrimaryContainer: cssColor(role(c.onPrimaryContainer())),
-    onSecondary: cssColor(role(c.onSecondary())),
-    onSecondaryContainer: cssColor(role(c.onSecondaryContainer())),
-    onTertiary: cssColor(role(c.onTertiary())),
-    onTertiaryContainer: cssColor(role(c.onTertiaryContainer())),
-    onSurface: cssColor(onSurface),
-    onSurfaceVariant: cssColor(role(c.onSurfaceVariant())),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: cssColor(role(c.onError())),
-    onErrorContainer: cssColor(role(c.onErrorContainer())),
-    onBackground: cssColor(role(c.onBackground())),
-    outline: cssColor(role(c.outline())),
-    outlineVariant: cssColor(role(c.outlineVariant())),
-    inverseSurface: cssColor(role(c.inverseSurface())),
-    inverseOnSurface: cssColor(role(c.inverseOnSurface())),
-    inversePrimary: cssColor(role(c.inversePrimary())),
-    shadow: cssColor(role(c.shadow())),
-    scrim: cssColor(role(c.scrim())),
     backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
     elevation: {
       level0: 'transparent',
@@ -111,6 +82,40 @@ export function colorsFromSeed(seed: number): MD3Theme['colors'] {
     },
   };
 }
+
+/** The colour roles that Paper takes straight from the generated scheme. */
+const GENERATED_ROLES = [
+  'primaryContainer',
+  'secondary',
+  'secondaryContainer',
+  'tertiary',
+  'tertiaryContainer',
+  'surface',
+  'surfaceVariant',
+  'background',
+  'error',
+  'errorContainer',
+  'onPrimary',
+  'onPrimaryContainer',
+  'onSecondary',
+  'onSecondaryContainer',
+  'onTertiary',
+  'onTertiaryContainer',
+  'onSurface',
+  'onSurfaceVariant',
+  'onError',
+  'onErrorContainer',
+  'onBackground',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const;
+
+type GeneratedRole = (typeof GENERATED_ROLES)[number];
 
 /**
  * The app's one theme: light whatever the system's appearance, Material Design 3, colours from

@@ -5,6 +5,7 @@ export {
   textForm,
   type Json,
   type JsonObject,
+  type QueueServiceFields,
   type QueueServiceJson,
 } from './queue_service';
 export { Store, SERVICE_KEY, MODE_KEY } from './store';

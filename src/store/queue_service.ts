@@ -19,16 +19,11 @@ export function textForm(value: Json): string {
   return String(value);
 }
 
-type Fields = {
-  readonly base: string;
-  readonly uid: string;
-  readonly catalogId: number;
-  readonly name: string;
-  readonly logo: string;
-  readonly title: string;
-  readonly kioskUrl: string;
-  readonly displayUrl: string;
-  readonly operatorUrl: string;
+/** The record's data fields: what it is built from. */
+export type QueueServiceFields = {
+  readonly [
+    K in keyof QueueService as QueueService[K] extends () => unknown ? never : K
+  ]: QueueService[K];
 };
 
 /** The nine members of the stored JSON, in the order they are written. */
@@ -49,7 +44,7 @@ export type QueueServiceJson = {
  * the business, and the page address of each device role. Immutable; every field is present, a
  * text field may be empty.
  */
-export class QueueService implements Fields {
+export class QueueService {
   readonly base: string;
   readonly uid: string;
   /** The business's catalog number, an integer (exact up to 2^53). */
@@ -61,7 +56,7 @@ export class QueueService implements Fields {
   readonly displayUrl: string;
   readonly operatorUrl: string;
 
-  constructor(fields: Fields) {
+  constructor(fields: QueueServiceFields) {
     if (!Number.isInteger(fields.catalogId)) {
       throw new TypeError(`catalogId must be an integer, got ${fields.catalogId}`);
     }
