@@ -1,25 +1,29 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect } from 'react';
 
-import { palette } from './theme';
+import { QueueApi } from '../api';
+import { SystemUi } from '../platform/system_ui';
+import { Store } from '../store';
+import { _go } from './boot_route';
+import { BrandLoader } from './brand';
+import { fadeRoute, useIsShown, type PageProps } from './navigation';
 
-/** The first page of every start. Until start-up routing lands it only shows the app's name. */
-export function BootScreen() {
-  return (
-    <View style={styles.page}>
-      <Text variant="titleMedium" style={styles.label}>
-        Queue System
-      </Text>
-    </View>
-  );
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first page of every start: a splash while the app decides where it opens. */
+export function BootScreen({ navigation }: PageProps<'Boot'>) {
+  const isShown = useIsShown();
+  useEffect(() => {
+    SystemUi.edgeToEdge();
+    void _go({
+      storedService: () => Store.service(),
+      storeService: (service) => Store.setService(service),
+      storedMode: () => Store.mode(),
+      bootstrap: (link, base) => QueueApi.bootstrap(link, base),
+      now: () => Date.now(),
+      sleep,
+    }).then((page) => {
+      if (isShown()) navigation.dispatch(fadeRoute(page));
+    });
+  }, [isShown, navigation]);
+  return <BrandLoader label="Queue System" />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-  label: { color: palette.muted },
-});

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueueWebScreen } from '../screens/queue_web';
 import { BootScreen } from './boot';
 import { FADE_TRANSITION, type PageName, type PageProps, type Pages } from './navigation';
 import { palette, theme } from './theme';
@@ -26,7 +27,7 @@ export const APP_TITLE = 'Tavlo Queue';
 /** The page components by name; a page not built yet is left out. */
 export type PageComponents = { readonly [K in PageName]?: ComponentType<PageProps<K>> };
 
-export const PAGES: PageComponents = { Boot: BootScreen };
+export const PAGES: PageComponents = { Boot: BootScreen, QueueWeb: QueueWebScreen };
 
 const Stack = createStackNavigator<Pages>();
 

@@ -14,3 +14,42 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('react-native-webview', () => jest.requireActual<object>('./react_native_webview'));
+jest.mock(
+  'expo-navigation-bar',
+  () => jest.requireActual<typeof import('./system')>('./system').navigationBarDouble,
+);
+jest.mock(
+  'expo-status-bar',
+  () => jest.requireActual<typeof import('./system')>('./system').statusBarDouble,
+);
+jest.mock(
+  'expo-keep-awake',
+  () => jest.requireActual<typeof import('./system')>('./system').keepAwakeDouble,
+);
+
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./react_native_webview')>('./react_native_webview')
+    .resetWebViews();
+  jest.requireActual<typeof import('./system')>('./system').resetSystemState();
+});
+
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./app_state')>('./app_state').appStateDouble,
+}));
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./app_state')>('./app_state').resetAppState();
+});
+
+jest.mock('react-native/Libraries/Linking/Linking', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./linking')>('./linking').linkingDouble,
+}));
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./linking')>('./linking').resetLinking();
+});

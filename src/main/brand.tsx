@@ -1,0 +1,109 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Icon, ProgressBar, Text } from 'react-native-paper';
+
+import LOGO from '../../assets/logo.png';
+import { palette } from './theme';
+
+/**
+ * The splash shown while the app waits: the logo with its glows, one line of text and an
+ * endless progress bar, on the page background. It fills its parent and takes every touch
+ * that lands on it, so nothing below it can be reached.
+ */
+export function BrandLoader({ label }: { label: string }) {
+  return (
+    <View style={styles.loader} onStartShouldSetResponder={() => true} accessibilityLabel={label}>
+      <View style={styles.column}>
+        <View style={styles.outerGlow}>
+          <View style={styles.innerGlow}>
+            <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+          </View>
+        </View>
+        <Text variant="titleMedium" numberOfLines={1} style={styles.label}>
+          {label}
+        </Text>
+        <ProgressBar indeterminate color={palette.brand} style={styles.bar} />
+      </View>
+    </View>
+  );
+}
+
+/** The app's logo in a rounded tile with a soft brand glow, as the setup screen shows it. */
+export function AppLogo({ size = 96 }: { size?: number }) {
+  return (
+    <View style={[styles.innerGlow, { borderRadius: size * 0.25 }]}>
+      <Image
+        source={LOGO}
+        style={{ width: size, height: size, borderRadius: size * 0.25 }}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+export const NOT_A_QUEUE_SYSTEM = 'Not a Queue System';
+export const INACTIVE_NOTE =
+  'The owner must choose the Queue System layout for this QR code in the Tavlo dashboard.';
+
+/**
+ * A red-tinted card with an icon and a message. The inactive form also explains that the code
+ * does not belong to a queue system.
+ */
+export function ErrorCard({ message, inactive }: { message: string; inactive: boolean }) {
+  return (
+    <View style={styles.card}>
+      <Icon
+        source={inactive ? 'cancel' : 'alert-circle-outline'}
+        size={24}
+        color={palette.danger}
+      />
+      <View style={styles.cardText}>
+        {inactive && <Text style={styles.heading}>{NOT_A_QUEUE_SYSTEM}</Text>}
+        <Text style={styles.message}>{message}</Text>
+        {inactive && <Text style={styles.note}>{INACTIVE_NOTE}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const LOGO_SIZE = 120;
+
+const styles = StyleSheet.create({
+  loader: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center' },
+  outerGlow: {
+    borderRadius: 36,
+    boxShadow: '0 0 60px 18px rgba(58, 12, 163, 0.16)',
+  },
+  innerGlow: {
+    borderRadius: 32,
+    boxShadow: '0 8px 28px 4px rgba(67, 97, 238, 0.38)',
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 32 },
+  label: { color: palette.muted, marginTop: 36 },
+  bar: {
+    width: 160,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 20,
+    backgroundColor: 'rgba(67, 97, 238, 0.16)',
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(220, 38, 38, 0.35)',
+    backgroundColor: 'rgba(220, 38, 38, 0.07)',
+  },
+  cardText: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  heading: { color: palette.danger, fontWeight: '800' },
+  message: { color: palette.ink },
+  note: { color: palette.muted, fontSize: 12, lineHeight: 16 },
+});

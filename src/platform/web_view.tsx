@@ -1,0 +1,199 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** A failed load of the main frame, as the web engine reports it. */
+export type WebLoadError = {
+  /** Always true here: the engine reports failed loads of the main frame only. */
+  readonly mainFrame: boolean;
+  /** The engine's error code: WebViewClient.ERROR_* on Android, NSURLError codes on iOS. */
+  readonly code: number;
+  readonly description: string;
+  readonly url: string | null;
+};
+
+/** A call from page script to a named handler of the app, with the page that made it. */
+export type PageCall = { readonly args: readonly unknown[]; readonly origin: string | null };
+export type PageHandler = (call: PageCall) => void;
+
+/** What the app can ask of a shown web view. */
+export type WebController = {
+  reload(): void;
+  goBack(): void;
+  /** Whether the view has history to go back to; null when it cannot tell yet. */
+  canGoBack(): Promise<boolean | null>;
+  /** The address of the page shown, or null before the first page has started. */
+  currentUrl(): Promise<string | null>;
+  /** Loads `url` as a plain GET request in the main frame. */
+  loadUrl(url: string): void;
+  /** Lets page script call `handler` by `name` (see `pageBridgeCall`). */
+  addHandler(name: string, handler: PageHandler): void;
+  /** Runs `script` in the page. Resolves once it is handed to the engine, not when it has run. */
+  evaluate(script: string): Promise<void>;
+};
+
+export type QueueWebViewProps = {
+  /** The first page: a plain GET request. */
+  readonly startUrl: string;
+  /** The one script injected at document start. */
+  readonly documentStartScript: string;
+  /** Appended to the engine's own user agent. */
+  readonly applicationName: string;
+  readonly style?: StyleProp<ViewStyle>;
+  onCreated(controller: WebController): void;
+  onLoadStart(url: string | null): void;
+  onLoadStop(url: string | null): void;
+  /** Loading progress as a whole percentage, 0 to 100. */
+  onProgress(percent: number): void;
+  onError(error: WebLoadError): void;
+  /** Answers synchronously whether the navigation to `url` may go ahead. */
+  shouldLoad(url: string | null): boolean;
+  /** The engine's render process died; this view is dead and must be replaced. */
+  onRendererGone(): void;
+};
+
+/** The message that page script posts to reach a named handler of the app. */
+export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };
+
+/**
+ * The page side of the bridge: an expression that calls the app's handler `name` with the
+ * arguments in `argsExpression` (a script expression giving an array).
+ */
+export function pageBridgeCall(name: string, argsExpression: string): string {
+  return `window.ReactNativeWebView.postMessage(JSON.stringify({handler:${JSON.stringify(name)},args:${argsExpression}}))`;
+}
+
+/** Reads a bridge message defensively: anything not of the expected shape is null. */
+export function readPageBridgeMessage(data: unknown): PageBridgeMessage | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { handler, args } = value as { handler?: unknown; args?: unknown };
+  if (typeof handler !== 'string' || !Array.isArray(args)) return null;
+  return { handler, args: args as unknown[] };
+}
+
+/**
+ * The app's web view: the engine configured for a queue station, with the six events and the
+ * controller the queue screen works with. Settings the engine's wrapper does not expose keep
+ * the engine's defaults (web database, safe browsing, context menu).
+ */
+export function QueueWebView(props: QueueWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const source = useRef(props.startUrl);
+  const [sourceUrl, setSourceUrl] = useState(props.startUrl);
+  const tracked = useRef<{ url: string | null; canGoBack: boolean | null }>({
+    url: null,
+    canGoBack: null,
+  });
+  const handlers = useRef(new Map<string, PageHandler>());
+  // The handlers of the last render, for events that the engine raises at any time.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const controller = useMemo<WebController>(() => {
+    const inject = (script: string) => ref.current?.injectJavaScript(`${script};true;`);
+    return {
+      reload: () => ref.current?.reload(),
+      goBack: () => ref.current?.goBack(),
+      canGoBack: () => Promise.resolve(tracked.current.canGoBack),
+      currentUrl: () => Promise.resolve(tracked.current.url),
+      loadUrl: (url) => {
+        // A new source makes the engine load it; the same source again changes no prop, so
+        // the page is sent there itself.
+        if (source.current === url) {
+          inject(`window.location.assign(${JSON.stringify(url)})`);
+        } else {
+          source.current = url;
+          setSourceUrl(url);
+        }
+      },
+      addHandler: (name, handler) => {
+        handlers.current.set(name, handler);
+      },
+      evaluate: (script) => {
+        inject(script);
+        return Promise.resolve();
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    latest.current.onCreated(controller);
+  }, [controller]);
+
+  const track = (event: WebViewNativeEvent) => {
+    tracked.current = { url: event.url || null, canGoBack: event.canGoBack };
+  };
+
+  return (
+    <WebView
+      ref={ref}
+      style={props.style}
+      source={{ uri: sourceUrl }}
+      originWhitelist={['*']}
+      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      applicationNameForUserAgent={props.applicationName}
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      cacheEnabled
+      cacheMode="LOAD_DEFAULT"
+      incognito={false}
+      thirdPartyCookiesEnabled
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      textZoom={100}
+      scalesPageToFit
+      geolocationEnabled
+      onLoadStart={({ nativeEvent }) => {
+        track(nativeEvent);
+        latest.current.onLoadStart(nativeEvent.url || null);
+      }}
+      onLoadEnd={({ nativeEvent }) => {
+        track(nativeEvent);
+        latest.current.onLoadStop(nativeEvent.url || null);
+      }}
+      onNavigationStateChange={track}
+      onLoadProgress={({ nativeEvent }) => {
+        latest.current.onProgress(Math.round(nativeEvent.progress * 100));
+      }}
+      onError={(event: WebViewErrorEvent) => {
+        // Without this the wrapper draws its own error view over the page.
+        event.preventDefault();
+        const { code, description, url } = event.nativeEvent;
+        latest.current.onError({ mainFrame: true, code, description, url: url || null });
+      }}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        latest.current.shouldLoad(request.url || null)
+      }
+      onMessage={(event: WebViewMessageEvent) => {
+        const message = readPageBridgeMessage(event.nativeEvent.data);
+        if (message === null) return;
+        handlers.current.get(message.handler)?.({
+          args: message.args,
+          origin: event.nativeEvent.url || null,
+        });
+      }}
+      onRenderProcessGone={() => latest.current.onRendererGone()}
+      onContentProcessDidTerminate={() => latest.current.onRendererGone()}
+    />
+  );
+}

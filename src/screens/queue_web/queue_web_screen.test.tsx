@@ -1,0 +1,266 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { moveAppTo } from '../../../test/doubles/app_state';
+import { linkingState } from '../../../test/doubles/linking';
+import { allWebViews } from '../../../test/doubles/react_native_webview';
+import { systemState } from '../../../test/doubles/system';
+import { renderPage, settle } from '../../../test/render_page';
+import { engine, shownWebView } from '../../../test/web_view';
+import { QueueMode, QueueService, Store } from '../../store';
+
+const service = new QueueService({
+  base: 'https://q.example',
+  uid: 'q-77',
+  catalogId: 12,
+  name: 'Café Nord',
+  logo: '',
+  title: 'Front desk',
+  kioskUrl: 'https://q.example/kiosk/77',
+  displayUrl: 'https://q.example/display/77',
+  operatorUrl: 'https://q.example/operator/77',
+});
+
+const open = (mode: QueueMode) => renderPage({ screen: 'QueueWeb', params: { service, mode } });
+
+const loader = () => screen.getByTestId('web-loader', { includeHiddenElements: true });
+const loaderShown = () => loader().props.pointerEvents === 'auto';
+
+const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe.each([
+  ['kiosk', 'https://q.example/kiosk/77', 'Ticket Kiosk'],
+  ['display', 'https://q.example/display/77', 'Display Screen'],
+  ['operator', 'https://q.example/operator/77', 'Operator Panel'],
+] as const)('the %s role', (mode, startUrl, title) => {
+  it(`opens ${startUrl} behind a loader reading "${title}"`, async () => {
+    await open(mode);
+    const { props } = shownWebView();
+    expect(props.source).toEqual({ uri: startUrl });
+    expect(props.applicationNameForUserAgent).toBe('TavloQueueApp/1.0');
+    expect(loaderShown()).toBe(true);
+    expect(within(loader()).getByText(title, { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('configures the web view for an unattended station', async () => {
+    await open(mode);
+    expect(shownWebView().props).toMatchObject({
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      incognito: false,
+      thirdPartyCookiesEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      scalesPageToFit: true,
+      geolocationEnabled: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    expect(typeof shownWebView().props.injectedJavaScriptBeforeContentLoaded).toBe('string');
+  });
+
+  it('turns keep-awake off and brings the system bars back when it goes away', async () => {
+    const { unmount } = await open(mode);
+    const fullScreen = mode !== 'operator';
+    expect(systemState.keepAwakeTags.size).toBe(fullScreen ? 1 : 0);
+    expect(systemState.navigationBarHidden).toBe(fullScreen);
+    expect(systemState.statusBarHidden).toBe(fullScreen);
+    await unmount();
+    expect(systemState.keepAwakeTags.size).toBe(0);
+    expect(systemState.navigationBarHidden).toBe(false);
+    expect(systemState.statusBarHidden).toBe(false);
+  });
+
+  it('after a return from the background, hides the bars again in the full-screen roles', async () => {
+    await open(mode);
+    // A swipe showed the bars, then the app went to the background.
+    systemState.navigationBarHidden = false;
+    systemState.statusBarHidden = false;
+    moveAppTo('background');
+    expect(systemState.navigationBarHidden).toBe(false);
+    moveAppTo('active');
+    expect(systemState.navigationBarHidden).toBe(mode !== 'operator');
+    expect(systemState.statusBarHidden).toBe(mode !== 'operator');
+  });
+
+  it('builds a new web view on the start URL when the renderer dies', async () => {
+    await open(mode);
+    await engine.loadEnd('https://q.example/elsewhere');
+    const dead = shownWebView();
+    await engine.renderProcessGone();
+    expect(dead.mounted).toBe(false);
+    expect(allWebViews()).toHaveLength(2);
+    expect(shownWebView().props.source).toEqual({ uri: startUrl });
+    // The new view is the one the title bar and the back action now work with.
+    await engine.loadEnd(startUrl, { canGoBack: true });
+    if (mode === 'operator') {
+      await fireEvent.press(screen.getByLabelText('Reload'));
+      expect(shownWebView().calls).toEqual(['reload']);
+      expect(dead.calls).toEqual([]);
+    }
+  });
+});
+
+describe('the loader', () => {
+  it.each([
+    [0.84, true],
+    [0.85, false],
+    [0.999, false],
+  ])('progress %s leaves it shown: %s', async (fraction, shown) => {
+    await open('display');
+    await engine.progress(fraction);
+    expect(loaderShown()).toBe(shown);
+  });
+
+  it('goes at load stop when the page never reports 85 %, and never comes back', async () => {
+    await open('kiosk');
+    await engine.loadStart('https://q.example/kiosk/77');
+    await engine.progress(0.5);
+    expect(loaderShown()).toBe(true);
+    await engine.loadEnd('https://q.example/kiosk/77');
+    expect(loaderShown()).toBe(false);
+    await engine.loadStart('https://q.example/kiosk/77/next');
+    await engine.progress(0.1);
+    await engine.loadEnd('https://q.example/kiosk/77/next');
+    await engine.loadStart('https://q.example/kiosk/77');
+    expect(loaderShown()).toBe(false);
+  });
+
+  it('takes the touches while shown: the page below gets none', async () => {
+    await open('kiosk');
+    expect(loader().props.pointerEvents).toBe('auto');
+    await engine.progress(0.9);
+    expect(loader().props.pointerEvents).toBe('none');
+  });
+});
+
+describe('links to other applications', () => {
+  const cases: [string, boolean][] = [
+    ['https://q.example/next', true],
+    ['HTTP://q.example/next', true],
+    ['about:blank', true],
+    ['data:text/html,<p>hi</p>', true],
+    ['blob:https://q.example/1234', true],
+    ['javascript:void(0)', true],
+    ['JavaScript:void(0)', true],
+    ['tel:+15551234', false],
+    ['TEL:+15551234', false],
+    ['mailto:desk@q.example', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['whatsapp://send?text=hi', false],
+    ['q.example/no-scheme', false],
+  ];
+
+  it.each(cases)(
+    'in the operator panel, %s loads: %s (others are handed to the system)',
+    async (url, loads) => {
+      await open('operator');
+      expect(engine.shouldStart(url)).toBe(loads);
+      expect(linkingState.opened).toEqual(loads ? [] : [url]);
+    },
+  );
+
+  it.each(
+    cases.flatMap(([url, loads]) =>
+      (['kiosk', 'display'] as const).map((mode) => [mode, url, loads] as const),
+    ),
+  )('on a %s, %s loads: %s, and nothing is handed on', async (mode, url, loads) => {
+    await open(mode);
+    expect(engine.shouldStart(url)).toBe(loads);
+    expect(linkingState.opened).toEqual([]);
+  });
+
+  it('cancels the navigation even when no application takes the link', async () => {
+    linkingState.noApplication = true;
+    await open('operator');
+    expect(engine.shouldStart('tel:+15551234')).toBe(false);
+    expect(linkingState.opened).toEqual(['tel:+15551234']);
+    await act(async () => {
+      await Promise.resolve();
+    });
+  });
+
+  it('allows a navigation that carries no URL', async () => {
+    await open('kiosk');
+    const answer = shownWebView().props.onShouldStartLoadWithRequest?.({
+      url: '',
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+      navigationType: 'other',
+      isTopFrame: true,
+    });
+    expect(answer).toBe(true);
+  });
+});
+
+describe('the operator panel', () => {
+  it('shows its title bar: Screens, the role and the queue, Reload', async () => {
+    await open('operator');
+    expect(screen.getByLabelText('Screens')).toBeOnTheScreen();
+    expect(screen.getByText('Café Nord')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reload')).toBeOnTheScreen();
+  });
+
+  it('"Reload" reloads the page', async () => {
+    await open('operator');
+    await fireEvent.press(screen.getByLabelText('Reload'));
+    expect(shownWebView().calls).toEqual(['reload']);
+  });
+
+  it('the back action goes back one page when the page has history', async () => {
+    await open('operator');
+    await engine.loadEnd('https://q.example/operator/77/ticket', { canGoBack: true });
+    await pressSystemBack();
+    expect(shownWebView().calls).toEqual(['goBack']);
+    expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
+  });
+
+  it('the back action without history opens the role picker and keeps the stored role', async () => {
+    await Store.setMode(QueueMode.operator);
+    await open('operator');
+    await engine.loadEnd('https://q.example/operator/77', { canGoBack: false });
+    await pressSystemBack();
+    await settle();
+    expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
+    await expect(Store.mode()).resolves.toBe(QueueMode.operator);
+  });
+
+  it('"Screens" removes the stored role and opens the role picker', async () => {
+    await Store.setMode(QueueMode.operator);
+    await open('operator');
+    await fireEvent.press(screen.getByLabelText('Screens'));
+    await settle();
+    expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('queue_mode')).toBeNull();
+  });
+});
+
+describe.each(['kiosk', 'display'] as const)('a %s', (mode) => {
+  it('has no title bar, and the system back action does nothing', async () => {
+    await open(mode);
+    await engine.loadEnd('https://q.example/x', { canGoBack: true });
+    expect(screen.queryByLabelText('Screens')).toBeNull();
+    expect(screen.queryByLabelText('Reload')).toBeNull();
+    await pressSystemBack();
+    expect(shownWebView().calls).toEqual([]);
+    expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
+    expect(shownWebView().mounted).toBe(true);
+  });
+});
+
+it('hides the wrapper’s own error view so the engine’s page or the offline view shows', async () => {
+  await open('kiosk');
+  const event = await engine.error(-2);
+  expect(event.defaultPrevented).toBe(true);
+});
