@@ -53,3 +53,10 @@ jest.mock('react-native/Libraries/Linking/Linking', () => ({
 beforeEach(() => {
   jest.requireActual<typeof import('./linking')>('./linking').resetLinking();
 });
+
+// Every test starts on a device with nothing stored.
+beforeEach(async () => {
+  await jest
+    .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
+    .clear();
+});

@@ -1,0 +1,178 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { systemState } from '../../test/doubles/system';
+import { MalformedReplyError, NETWORK_MESSAGE, QueueApiError } from '../api';
+import { QueueMode, QueueService } from '../store';
+import { BootScreen } from './boot';
+import { _go, type BootDeps } from './boot_route';
+import { QueueApp } from '.';
+
+const stored = new QueueService({
+  base: 'https://q.example',
+  uid: 'q-77',
+  catalogId: 12,
+  name: 'Café Nord',
+  logo: '',
+  title: 'Front desk',
+  kioskUrl: 'https://q.example/kiosk/77',
+  displayUrl: 'https://q.example/display/77',
+  operatorUrl: 'https://q.example/operator/77',
+});
+const fresh = new QueueService({ ...stored, kioskUrl: 'https://q.example/v2/kiosk/77' });
+
+type Check = QueueService | Error;
+
+/** A boot world: what is stored, how the back-end answers and after how long. */
+function world({
+  service = stored,
+  check = fresh,
+  mode = null,
+  answerMs = 200,
+}: {
+  service?: QueueService | null;
+  check?: Check;
+  mode?: QueueMode | null;
+  answerMs?: number;
+} = {}) {
+  const calls: string[] = [];
+  const deps: BootDeps = {
+    storedService: async () => {
+      calls.push('read service');
+      return service;
+    },
+    storeService: async (next) => {
+      calls.push(`store ${next.kioskUrl}`);
+    },
+    storedMode: async () => {
+      calls.push('read mode');
+      return mode;
+    },
+    bootstrap: (link, base) => {
+      calls.push(`bootstrap ${link} at ${base}`);
+      return new Promise((resolve, reject) =>
+        setTimeout(() => (check instanceof Error ? reject(check) : resolve(check)), answerMs),
+      );
+    },
+    now: () => Date.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+  return { deps, calls };
+}
+
+/** Runs the routing under fake timers; gives its page and when it was decided. */
+async function route(deps: BootDeps) {
+  const started = Date.now();
+  let done: { page: Awaited<ReturnType<typeof _go>>; at: number } | null = null;
+  void _go(deps).then((page) => {
+    done = { page, at: Date.now() - started };
+  });
+  await jest.advanceTimersByTimeAsync(10_000);
+  if (done === null) throw new Error('the routing never finished');
+  return done as { page: Awaited<ReturnType<typeof _go>>; at: number };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+});
+
+describe('where the app opens', () => {
+  it('without a stored queue: the setup screen, with no request', async () => {
+    const { deps, calls } = world({ service: null });
+    const { page } = await route(deps);
+    expect(page).toEqual({ screen: 'Setup' });
+    expect(calls).toEqual(['read service']);
+  });
+
+  it.each([
+    ['a fresh record, no role', fresh, null, { screen: 'Mode', params: { service: fresh } }],
+    [
+      'a fresh record, a role',
+      fresh,
+      QueueMode.display,
+      { screen: 'QueueWeb', params: { service: fresh, mode: 'display' } },
+    ],
+    [
+      '"network", no role',
+      new QueueApiError('network', NETWORK_MESSAGE),
+      null,
+      { screen: 'Mode', params: { service: stored } },
+    ],
+    [
+      '"not_tavlo", a role',
+      new QueueApiError('not_tavlo', '…'),
+      QueueMode.kiosk,
+      { screen: 'QueueWeb', params: { service: stored, mode: 'kiosk' } },
+    ],
+    [
+      'a malformed success reply, a role',
+      new MalformedReplyError('no screens'),
+      QueueMode.operator,
+      { screen: 'QueueWeb', params: { service: stored, mode: 'operator' } },
+    ],
+  ])('with a stored queue and %s', async (_case, check, mode, expected) => {
+    const { deps, calls } = world({ check, mode });
+    const { page } = await route(deps);
+    expect(page).toEqual(expected);
+    expect(calls.slice(0, 2)).toEqual(['read service', 'bootstrap q-77 at https://q.example']);
+    // A fresh record is stored before the next screen is built; a failed check stores nothing.
+    expect(calls.includes(`store ${fresh.kioskUrl}`)).toBe(check === fresh);
+  });
+
+  it('a refusal opens the blocked screen with the stored record, without reading the role', async () => {
+    const { deps, calls } = world({
+      check: new QueueApiError('service_inactive', 'This queue is switched off.'),
+      mode: QueueMode.kiosk,
+    });
+    const { page } = await route(deps);
+    expect(page).toEqual({
+      screen: 'Blocked',
+      params: { message: 'This queue is switched off.', service: stored },
+    });
+    expect(calls).toEqual(['read service', 'bootstrap q-77 at https://q.example']);
+  });
+
+  it('a store that fails to keep the fresh record: the stored queue is used', async () => {
+    const { deps } = world({ mode: QueueMode.kiosk });
+    const failing: BootDeps = {
+      ...deps,
+      storeService: () => Promise.reject(new Error('disk full')),
+    };
+    const { page } = await route(failing);
+    expect(page).toEqual({ screen: 'QueueWeb', params: { service: stored, mode: 'kiosk' } });
+  });
+
+  it('a store that cannot be read: the setup screen', async () => {
+    const { deps } = world();
+    const { page } = await route({ ...deps, storedService: () => Promise.reject(new Error('io')) });
+    expect(page).toEqual({ screen: 'Setup' });
+  });
+});
+
+describe('the splash stays at least 900 ms', () => {
+  it.each([
+    ['no stored queue', { service: null }, 900],
+    ['a back-end answering in 200 ms', { answerMs: 200 }, 900],
+    ['a back-end answering in 899 ms', { answerMs: 899 }, 900],
+    ['a back-end answering after 3 s: no further wait', { answerMs: 3000 }, 3000],
+  ])('%s: decided after %s ms', async (_case, options, at) => {
+    const { deps } = world(options);
+    expect((await route(deps)).at).toBe(at);
+  });
+});
+
+describe('the boot screen', () => {
+  it('sets edge-to-edge, shows the splash, and replaces itself no sooner than 900 ms', async () => {
+    systemState.navigationBarHidden = true;
+    await render(<QueueApp pages={{ Boot: BootScreen, Setup: () => null }} />);
+    expect(systemState.navigationBarHidden).toBe(false);
+    expect(screen.getByText('Queue System')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(850);
+    });
+    expect(screen.getByText('Queue System')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByText('Queue System')).toBeNull();
+  });
+});
