@@ -7,9 +7,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BlockedScreen } from '../screens/blocked';
+import { ModeScreen } from '../screens/modes';
 import { QueueWebScreen } from '../screens/queue_web';
+import { ScannerScreen } from '../screens/scanner';
+import { SetupScreen } from '../screens/setup';
 import { BootScreen } from './boot';
-import { FADE_TRANSITION, type PageName, type PageProps, type Pages } from './navigation';
+import { FADE_TRANSITION, PUSHED_TRANSITION, type PageName, type PageProps, type Pages } from './navigation';
 import { palette, theme } from './theme';
 
 export { brandButton, palette, PALETTE_ARGB, theme } from './theme';
@@ -24,10 +28,17 @@ export {
 
 export const APP_TITLE = 'Tavlo Queue';
 
-/** The page components by name; a page not built yet is left out. */
+/** The page components by name. */
 export type PageComponents = { readonly [K in PageName]?: ComponentType<PageProps<K>> };
 
-export const PAGES: PageComponents = { Boot: BootScreen, QueueWeb: QueueWebScreen };
+export const PAGES: PageComponents = {
+  Boot: BootScreen,
+  Setup: SetupScreen,
+  Scanner: ScannerScreen,
+  Mode: ModeScreen,
+  QueueWeb: QueueWebScreen,
+  Blocked: BlockedScreen,
+};
 
 const Stack = createStackNavigator<Pages>();
 
@@ -42,7 +53,12 @@ export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
   return (
     <Stack.Navigator initialRouteName="Boot" screenOptions={FADE_TRANSITION}>
       {(Object.keys(pages) as PageName[]).map((name) => (
-        <Stack.Screen key={name} name={name} component={pages[name] as ComponentType<object>} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={pages[name] as ComponentType<object>}
+          options={name === 'Scanner' ? PUSHED_TRANSITION : FADE_TRANSITION}
+        />
       ))}
     </Stack.Navigator>
   );

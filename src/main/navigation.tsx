@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import { TransitionPresets, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Easing } from 'react-native';
 
@@ -16,6 +16,8 @@ export type Pages = {
   Mode: { service: QueueService };
   QueueWeb: { service: QueueService; mode: QueueMode };
   Blocked: { message: string; service: QueueService };
+  /** Pushed over the setup screen; hands its result back through `requestId`. */
+  Scanner: { requestId: number };
 };
 
 export type PageName = keyof Pages;
@@ -51,6 +53,13 @@ export const FADE_TRANSITION: StackNavigationOptions = {
   },
   // Only the entering page's own progress is used: the page below is not animated.
   cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+};
+
+/** The platform's ordinary page transition, for the one page that is pushed: the scanner. */
+export const PUSHED_TRANSITION: StackNavigationOptions = {
+  ...TransitionPresets.DefaultTransition,
+  headerShown: false,
+  cardStyle: { backgroundColor: '#000000' },
 };
 
 /**

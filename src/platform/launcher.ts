@@ -8,3 +8,12 @@ export async function openExternally(url: string): Promise<void> {
     // No application takes this URL: the navigation is cancelled all the same.
   }
 }
+
+/** Opens this app's page in the system settings, where the user can grant permissions. */
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch {
+    // No settings page to open: the user can still leave with the back action.
+  }
+}

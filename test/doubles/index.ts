@@ -60,3 +60,11 @@ beforeEach(async () => {
     .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
     .clear();
 });
+
+jest.mock('expo-camera', () => jest.requireActual<typeof import('./camera')>('./camera').cameraDouble);
+jest.mock('expo-haptics', () => jest.requireActual<typeof import('./haptics')>('./haptics').hapticsDouble);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./camera')>('./camera').resetCamera();
+  jest.requireActual<typeof import('./haptics')>('./haptics').hapticsState.impacts.length = 0;
+});

@@ -1,0 +1,57 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One detected code; its text may be missing. */
+export type DetectedCode = { readonly text: string | null; readonly format: string };
+
+export type CameraFacing = 'back' | 'front';
+
+export type CameraAccess = {
+  /** "granted", "denied" or, before the user was asked, "undetermined"; null while unknown. */
+  readonly status: 'granted' | 'denied' | 'undetermined' | null;
+  /** Whether asking again can still show the system's dialog. */
+  readonly canAskAgain: boolean;
+  request(): Promise<void>;
+};
+
+/** The app's access to the camera, asked for once when the screen shows. */
+export function useCameraAccess(): CameraAccess {
+  const [permission, request] = useCameraPermissions({ request: true });
+  return {
+    status: permission === null ? null : permission.status,
+    canAskAgain: permission?.canAskAgain ?? true,
+    request: async () => {
+      await request();
+    },
+  };
+}
+
+export type BarcodeCameraProps = {
+  readonly facing: CameraFacing;
+  readonly torch: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+  /** Each batch of codes the camera detects, in order. */
+  onCodes(codes: readonly DetectedCode[]): void;
+  /** The camera could not start; `reason` says why. */
+  onFailure(reason: string): void;
+};
+
+/**
+ * A live camera preview, scaled to cover its area, that reads barcodes of every format anywhere
+ * in the picture. It starts by itself and releases the camera when it unmounts.
+ */
+export function BarcodeCamera({ facing, torch, style, onCodes, onFailure }: BarcodeCameraProps) {
+  return (
+    <CameraView
+      style={style}
+      facing={facing}
+      enableTorch={torch}
+      // An empty list means every format the scanner knows, not only QR codes.
+      barcodeScannerSettings={{ barcodeTypes: [] }}
+      onBarcodeScanned={(result: BarcodeScanningResult) =>
+        onCodes([{ text: typeof result.data === 'string' ? result.data : null, format: result.type }])
+      }
+      onMountError={({ message }) => onFailure(message)}
+    />
+  );
+}

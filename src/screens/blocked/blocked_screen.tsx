@@ -1,0 +1,85 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { QueueApi, QueueApiError } from '../../api';
+import { ErrorCard } from '../../main/brand';
+import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { brandButton, palette } from '../../main/theme';
+import { Store } from '../../store';
+
+/** Shown instead of the role page while the back-end refuses the stored queue. */
+export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
+  const { message, service } = route.params;
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+  const [latestMessage, setLatestMessage] = useState<string | null>(null);
+  // Set when the user moves on to pairing: a re-check still running then is abandoned, so it
+  // cannot store the refused queue again after the store was cleared.
+  const abandoned = useRef(false);
+
+  const _retry = async () => {
+    setBusy(true);
+    try {
+      const fresh = await QueueApi.bootstrap(service.uid, service.base);
+      if (abandoned.current) return;
+      await Store.setService(fresh);
+      if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service: fresh } }));
+    } catch (failure) {
+      if (failure instanceof QueueApiError && isShown()) setLatestMessage(failure.message);
+      // Anything else (a malformed reply, the store failing) leaves the message as it was.
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const _change = async () => {
+    abandoned.current = true;
+    await Store.clear();
+    if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Setup' }));
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.sign}>
+            <Icon source="cancel" size={72} color={palette.danger} />
+          </View>
+          <Text variant="headlineSmall" style={styles.heading}>
+            Service Not Active
+          </Text>
+          <Text variant="bodyLarge" style={styles.name}>
+            {service.name}
+          </Text>
+          <ErrorCard message={latestMessage ?? message} inactive />
+          <Button
+            {...brandButton()}
+            icon={
+              busy
+                ? ({ size }) => <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
+                : 'refresh'
+            }
+            disabled={busy}
+            onPress={() => void _retry()}
+          >
+            Check again
+          </Button>
+          <Button mode="text" icon="qrcode-scan" onPress={() => void _change()}>
+            Use another QR code
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center', gap: 16 },
+  sign: { alignItems: 'center' },
+  heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
+  name: { color: palette.muted, textAlign: 'center' },
+});

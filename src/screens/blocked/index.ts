@@ -1,0 +1,1 @@
+export { BlockedScreen } from './blocked_screen';

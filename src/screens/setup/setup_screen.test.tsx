@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { detect } from '../../../test/doubles/camera';
+import { send } from '../../../test/http_server';
+import { startQueueBackend } from '../../../test/queue_backend';
+import { renderPage, settle } from '../../../test/render_page';
+import { QueueMode, Store } from '../../store';
+
+const backend = startQueueBackend();
+
+const field = () => screen.getByLabelText('Queue link or code');
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const scanButton = () => screen.getByRole('button', { name: 'Scan QR code' });
+
+async function openSetup() {
+  await renderPage({ screen: 'Setup' }, { Setup: jest.requireActual<typeof import('.')>('.').SetupScreen });
+}
+
+async function typeAndContinue(text: string) {
+  await fireEvent.changeText(field(), text);
+  await fireEvent.press(continueButton());
+}
+
+describe('an empty link', () => {
+  it.each(['', '   ', '\t\n'])('%j asks for a scan or a link and sends nothing', async (text) => {
+    await openSetup();
+    await typeAndContinue(text);
+    expect(screen.getByText("Scan the queue's QR code, or paste its link.")).toBeOnTheScreen();
+    expect(screen.queryByText('Not a Queue System')).toBeNull();
+    expect(backend.received).toHaveLength(0);
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('an untouched field counts as empty: the hint is not content', async () => {
+    await openSetup();
+    expect(field().props.placeholder).toBe('https://.../abc123  or  abc123');
+    await fireEvent.press(continueButton());
+    expect(screen.getByText("Scan the queue's QR code, or paste its link.")).toBeOnTheScreen();
+    expect(backend.received).toHaveLength(0);
+  });
+});
+
+describe('pairing by link', () => {
+  it.each([
+    ['"Continue"', () => fireEvent.press(continueButton())],
+    ['the keyboard’s Go key', () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'ignored' } })],
+  ])('%s sends the trimmed link, stores the queue without a role and opens the role picker', async (_how, submit) => {
+    await Store.setMode(QueueMode.kiosk);
+    await openSetup();
+    await fireEvent.changeText(field(), `  ${backend.link()}  `);
+    await submit();
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+    expect(backend.received.map((r) => r.body)).toEqual([
+      `action=bootstrap&link=${encodeURIComponent(backend.link())}`,
+    ]);
+    await expect(Store.service()).resolves.toMatchObject({ uid: 'q-77', base: backend.origin() });
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+
+  it('disables the three controls and shows a spinner while the link is resolved', async () => {
+    backend.hold();
+    await openSetup();
+    await typeAndContinue(backend.link());
+    await waitFor(() => expect(backend.received).toHaveLength(1));
+    expect(scanButton()).toBeDisabled();
+    expect(continueButton()).toBeDisabled();
+    expect(field().props.editable).toBe(false);
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect(screen.getByRole('progressbar', { hidden: true } as never)).toBeTruthy();
+    backend.release();
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+  });
+});
+
+describe('a failed pairing', () => {
+  it('shows a refusal of an inactive queue in the inactive form, and stores nothing', async () => {
+    backend.refuse('service_inactive', 'This queue is switched off.');
+    await openSetup();
+    await typeAndContinue(backend.link());
+    expect(await screen.findByText('This queue is switched off.')).toBeOnTheScreen();
+    expect(screen.getByText('Not a Queue System')).toBeOnTheScreen();
+    await expect(Store.service()).resolves.toBeNull();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('shows any other code in the plain form', async () => {
+    backend.refuse('not_found', 'No such queue.');
+    await openSetup();
+    await typeAndContinue(backend.link());
+    expect(await screen.findByText('No such queue.')).toBeOnTheScreen();
+    expect(screen.queryByText('Not a Queue System')).toBeNull();
+  });
+
+  it('keeps the earlier message until the next attempt starts', async () => {
+    backend.refuse('not_found', 'No such queue.');
+    await openSetup();
+    await typeAndContinue(backend.link());
+    expect(await screen.findByText('No such queue.')).toBeOnTheScreen();
+    await fireEvent.changeText(field(), `${backend.link()}x`);
+    expect(screen.getByText('No such queue.')).toBeOnTheScreen();
+    backend.accept();
+    backend.hold();
+    await fireEvent.press(continueButton());
+    await waitFor(() => expect(backend.received).toHaveLength(2));
+    expect(screen.queryByText('No such queue.')).toBeNull();
+    backend.release();
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+  });
+
+  it('says "Something went wrong. Try again." for a reply the client cannot make sense of', async () => {
+    backend.replyWith(send(JSON.stringify({ ok: true }), { contentType: 'application/json' }));
+    await openSetup();
+    await typeAndContinue(backend.link());
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeOnTheScreen();
+    expect(continueButton()).toBeEnabled();
+    await expect(Store.service()).resolves.toBeNull();
+  });
+});
+
+describe('pairing by QR code', () => {
+  it('a scanned code replaces the field and is resolved at once', async () => {
+    await openSetup();
+    await fireEvent.changeText(field(), 'old text');
+    await fireEvent.press(scanButton());
+    await settle();
+    expect(screen.getByText('Scan the queue QR code')).toBeOnTheScreen();
+    await act(async () => detect(`\n ${backend.link()} \n`));
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+    expect(backend.received.map((r) => r.body)).toEqual([
+      `action=bootstrap&link=${encodeURIComponent(backend.link())}`,
+    ]);
+  });
+
+  it('closing the scanner with the back action changes nothing and sends nothing', async () => {
+    await openSetup();
+    await fireEvent.changeText(field(), 'abc');
+    await fireEvent.press(scanButton());
+    await settle();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(field().props.value).toBe('abc');
+    expect(backend.received).toHaveLength(0);
+    expect(screen.queryByText('Scan the queue QR code')).toBeNull();
+  });
+});
