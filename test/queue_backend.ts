@@ -12,7 +12,9 @@ export type BackendQueue = {
  * A queue back-end on 127.0.0.1 for screen tests: it answers "bootstrap" for one queue, or
  * refuses it, and can hold its answer back until the test lets it go.
  */
-export function startQueueBackend(queue: BackendQueue = { uid: 'q-77', name: 'Café Nord', title: 'Front desk' }) {
+export function startQueueBackend(
+  queue: BackendQueue = { uid: 'q-77', name: 'Café Nord', title: 'Front desk' },
+) {
   withNodeFetch();
   const server = startTestServer();
   let refusal: { error: string; message: string } | null = null;
@@ -23,7 +25,13 @@ export function startQueueBackend(queue: BackendQueue = { uid: 'q-77', name: 'Ca
     const origin = server.origin();
     return JSON.stringify({
       ok: true,
-      service: { uid: queue.uid, catalog_id: 12, name: queue.name, logo: queue.logo ?? '', title: queue.title },
+      service: {
+        uid: queue.uid,
+        catalog_id: 12,
+        name: queue.name,
+        logo: queue.logo ?? '',
+        title: queue.title,
+      },
       screens: {
         kiosk: `${origin}/kiosk/${queue.uid}`,
         display: `${origin}/display/${queue.uid}`,
@@ -33,7 +41,8 @@ export function startQueueBackend(queue: BackendQueue = { uid: 'q-77', name: 'Ca
   };
 
   const handler: Handler = (request, response) => {
-    const answer = () => send(reply(), { contentType: 'application/json; charset=utf-8' })(request, response);
+    const answer = () =>
+      send(reply(), { contentType: 'application/json; charset=utf-8' })(request, response);
     if (held) held.push(answer);
     else answer();
   };

@@ -13,7 +13,13 @@ import { QueueWebScreen } from '../screens/queue_web';
 import { ScannerScreen } from '../screens/scanner';
 import { SetupScreen } from '../screens/setup';
 import { BootScreen } from './boot';
-import { FADE_TRANSITION, PUSHED_TRANSITION, type PageName, type PageProps, type Pages } from './navigation';
+import {
+  FADE_TRANSITION,
+  PUSHED_TRANSITION,
+  type PageName,
+  type PageProps,
+  type Pages,
+} from './navigation';
 import { palette, theme } from './theme';
 
 export { brandButton, palette, PALETTE_ARGB, theme } from './theme';

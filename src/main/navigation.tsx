@@ -1,5 +1,9 @@
 import { StackActions } from '@react-navigation/native';
-import { TransitionPresets, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import {
+  TransitionPresets,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Easing } from 'react-native';
 

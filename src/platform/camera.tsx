@@ -31,9 +31,9 @@ export type BarcodeCameraProps = {
   readonly torch: boolean;
   readonly style?: StyleProp<ViewStyle>;
   /** Each batch of codes the camera detects, in order. */
-  onCodes(codes: readonly DetectedCode[]): void;
+  readonly onCodes: (codes: readonly DetectedCode[]) => void;
   /** The camera could not start; `reason` says why. */
-  onFailure(reason: string): void;
+  readonly onFailure: (reason: string) => void;
 };
 
 /**
@@ -49,7 +49,9 @@ export function BarcodeCamera({ facing, torch, style, onCodes, onFailure }: Barc
       // An empty list means every format the scanner knows, not only QR codes.
       barcodeScannerSettings={{ barcodeTypes: [] }}
       onBarcodeScanned={(result: BarcodeScanningResult) =>
-        onCodes([{ text: typeof result.data === 'string' ? result.data : null, format: result.type }])
+        onCodes([
+          { text: typeof result.data === 'string' ? result.data : null, format: result.type },
+        ])
       }
       onMountError={({ message }) => onFailure(message)}
     />

@@ -2,7 +2,13 @@
 export const hapticsState = { impacts: [] as string[] };
 
 export const hapticsDouble = {
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Rigid: 'rigid', Soft: 'soft' },
+  ImpactFeedbackStyle: {
+    Light: 'light',
+    Medium: 'medium',
+    Heavy: 'heavy',
+    Rigid: 'rigid',
+    Soft: 'soft',
+  },
   impactAsync: (style: string) => {
     hapticsState.impacts.push(style);
     return Promise.resolve();

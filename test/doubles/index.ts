@@ -61,8 +61,14 @@ beforeEach(async () => {
     .clear();
 });
 
-jest.mock('expo-camera', () => jest.requireActual<typeof import('./camera')>('./camera').cameraDouble);
-jest.mock('expo-haptics', () => jest.requireActual<typeof import('./haptics')>('./haptics').hapticsDouble);
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual<typeof import('./camera')>('./camera').cameraDouble,
+);
+jest.mock(
+  'expo-haptics',
+  () => jest.requireActual<typeof import('./haptics')>('./haptics').hapticsDouble,
+);
 
 beforeEach(() => {
   jest.requireActual<typeof import('./camera')>('./camera').resetCamera();

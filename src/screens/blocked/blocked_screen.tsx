@@ -58,15 +58,23 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
             {...brandButton()}
             icon={
               busy
-                ? ({ size }) => <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
+                ? ({ size }) => (
+                    <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
+                  )
                 : 'refresh'
             }
+            accessibilityLabel="Check again"
             disabled={busy}
             onPress={() => void _retry()}
           >
             Check again
           </Button>
-          <Button mode="text" icon="qrcode-scan" onPress={() => void _change()}>
+          <Button
+            mode="text"
+            icon="qrcode-scan"
+            accessibilityLabel="Use another QR code"
+            onPress={() => void _change()}
+          >
             Use another QR code
           </Button>
         </View>

@@ -54,7 +54,8 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
 
   const _open = async (mode: QueueMode) => {
     await Store.setMode(remember ? mode : null);
-    if (isShown()) navigation.dispatch(fadeRoute({ screen: 'QueueWeb', params: { service, mode } }));
+    if (isShown())
+      navigation.dispatch(fadeRoute({ screen: 'QueueWeb', params: { service, mode } }));
   };
 
   const _change = async () => {
@@ -89,12 +90,21 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
           </Text>
           <View testID="mode-cards" style={wide ? styles.cardRow : styles.cardColumn}>
             {ROLES.map((role) => (
-              <View key={role.mode} testID={`mode-card-${role.mode}`} style={wide ? styles.rowCard : styles.columnCard}>
+              <View
+                key={role.mode}
+                testID={`mode-card-${role.mode}`}
+                style={wide ? styles.rowCard : styles.columnCard}
+              >
                 <ModeCard {...role} onPress={() => void _open(role.mode)} />
               </View>
             ))}
           </View>
-          <TouchableRipple onPress={() => setRemember((on) => !on)} accessibilityRole="switch">
+          <TouchableRipple
+            onPress={() => setRemember((on) => !on)}
+            accessibilityRole="switch"
+            accessibilityLabel="Open straight into this screen next time"
+            accessibilityState={{ checked: remember }}
+          >
             <View style={styles.switchRow}>
               <View style={styles.switchText}>
                 <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
@@ -105,7 +115,12 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
               <Switch value={remember} onValueChange={setRemember} testID="remember-switch" />
             </View>
           </TouchableRipple>
-          <Button mode="text" icon="swap-horizontal" onPress={() => void _change()} style={styles.change}>
+          <Button
+            mode="text"
+            icon="swap-horizontal"
+            onPress={() => void _change()}
+            style={styles.change}
+          >
             Change queue
           </Button>
         </View>

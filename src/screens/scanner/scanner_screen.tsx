@@ -4,7 +4,12 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../main/navigation';
-import { BarcodeCamera, useCameraAccess, type CameraFacing, type DetectedCode } from '../../platform/camera';
+import {
+  BarcodeCamera,
+  useCameraAccess,
+  type CameraFacing,
+  type DetectedCode,
+} from '../../platform/camera';
 import { mediumImpact } from '../../platform/haptics';
 import { openAppSettings } from '../../platform/launcher';
 import { firstUsableCode, settleScan } from './scan_result';
@@ -65,11 +70,21 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
-        <IconButton icon="arrow-left" iconColor="#ffffff" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <IconButton
+          icon="arrow-left"
+          iconColor="#ffffff"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Text numberOfLines={1} style={styles.title}>
           {SCANNER_TITLE}
         </Text>
-        <IconButton icon="flash" iconColor="#ffffff" accessibilityLabel="Torch" onPress={() => setTorch((on) => !on)} />
+        <IconButton
+          icon="flash"
+          iconColor="#ffffff"
+          accessibilityLabel="Torch"
+          onPress={() => setTorch((on) => !on)}
+        />
         <IconButton
           icon="camera-flip"
           iconColor="#ffffff"
@@ -82,7 +97,15 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
   );
 }
 
-function CameraProblem({ reason, canAsk, onAsk }: { reason: string; canAsk: boolean; onAsk: () => void }) {
+function CameraProblem({
+  reason,
+  canAsk,
+  onAsk,
+}: {
+  reason: string;
+  canAsk: boolean;
+  onAsk: () => void;
+}) {
   return (
     <View style={styles.problem}>
       <Text style={styles.problemText}>{reason}</Text>
@@ -92,7 +115,9 @@ function CameraProblem({ reason, canAsk, onAsk }: { reason: string; canAsk: bool
         </Button>
       ) : (
         <>
-          <Text style={styles.problemHint}>You can allow the camera in the system settings, or go back and paste the queue link.</Text>
+          <Text style={styles.problemHint}>
+            You can allow the camera in the system settings, or go back and paste the queue link.
+          </Text>
           <Button mode="contained" icon="cog" onPress={() => void openAppSettings()}>
             Open settings
           </Button>
@@ -108,7 +133,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '600' },
   preview: { flex: 1, overflow: 'hidden' },
   aimArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  aimingFrame: { width: 250, height: 250, borderRadius: 24, borderWidth: 3, borderColor: '#ffffff' },
+  aimingFrame: {
+    width: 250,
+    height: 250,
+    borderRadius: 24,
+    borderWidth: 3,
+    borderColor: '#ffffff',
+  },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   problemText: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
   problemHint: { color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' },

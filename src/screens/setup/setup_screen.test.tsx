@@ -13,7 +13,10 @@ const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const scanButton = () => screen.getByRole('button', { name: 'Scan QR code' });
 
 async function openSetup() {
-  await renderPage({ screen: 'Setup' }, { Setup: jest.requireActual<typeof import('.')>('.').SetupScreen });
+  await renderPage(
+    { screen: 'Setup' },
+    { Setup: jest.requireActual<typeof import('.')>('.').SetupScreen },
+  );
 }
 
 async function typeAndContinue(text: string) {
@@ -43,20 +46,26 @@ describe('an empty link', () => {
 describe('pairing by link', () => {
   it.each([
     ['"Continue"', () => fireEvent.press(continueButton())],
-    ['the keyboard’s Go key', () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'ignored' } })],
-  ])('%s sends the trimmed link, stores the queue without a role and opens the role picker', async (_how, submit) => {
-    await Store.setMode(QueueMode.kiosk);
-    await openSetup();
-    await fireEvent.changeText(field(), `  ${backend.link()}  `);
-    await submit();
-    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
-    await settle();
-    expect(backend.received.map((r) => r.body)).toEqual([
-      `action=bootstrap&link=${encodeURIComponent(backend.link())}`,
-    ]);
-    await expect(Store.service()).resolves.toMatchObject({ uid: 'q-77', base: backend.origin() });
-    await expect(Store.mode()).resolves.toBeNull();
-  });
+    [
+      'the keyboard’s Go key',
+      () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'ignored' } }),
+    ],
+  ])(
+    '%s sends the trimmed link, stores the queue without a role and opens the role picker',
+    async (_how, submit) => {
+      await Store.setMode(QueueMode.kiosk);
+      await openSetup();
+      await fireEvent.changeText(field(), `  ${backend.link()}  `);
+      await submit();
+      await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+      await settle();
+      expect(backend.received.map((r) => r.body)).toEqual([
+        `action=bootstrap&link=${encodeURIComponent(backend.link())}`,
+      ]);
+      await expect(Store.service()).resolves.toMatchObject({ uid: 'q-77', base: backend.origin() });
+      await expect(Store.mode()).resolves.toBeNull();
+    },
+  );
 
   it('disables the three controls and shows a spinner while the link is resolved', async () => {
     backend.hold();
@@ -67,7 +76,7 @@ describe('pairing by link', () => {
     expect(continueButton()).toBeDisabled();
     expect(field().props.editable).toBe(false);
     expect(screen.queryByText('Continue')).toBeNull();
-    expect(screen.getByRole('progressbar', { hidden: true } as never)).toBeTruthy();
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
     backend.release();
     await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
     await settle();

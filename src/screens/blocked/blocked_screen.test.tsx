@@ -1,0 +1,110 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startQueueBackend } from '../../../test/queue_backend';
+import { renderPage, settle } from '../../../test/render_page';
+import { NETWORK_MESSAGE } from '../../api';
+import { QueueMode, QueueService, Store } from '../../store';
+import { BlockedScreen } from '.';
+
+const backend = startQueueBackend();
+
+const refused = () =>
+  new QueueService({
+    base: backend.origin(),
+    uid: 'q-77',
+    catalogId: 12,
+    name: 'Café Nord',
+    logo: '',
+    title: 'Front desk',
+    kioskUrl: 'https://old.example/kiosk',
+    displayUrl: 'https://old.example/display',
+    operatorUrl: 'https://old.example/operator',
+  });
+
+const openBlocked = (service = refused(), message = 'This queue is switched off.') =>
+  renderPage({ screen: 'Blocked', params: { message, service } }, { Blocked: BlockedScreen });
+
+const checkAgain = () => screen.getByRole('button', { name: 'Check again' });
+
+it('says the service is not active, names it, and shows the refusal in the inactive card', async () => {
+  await openBlocked();
+  expect(screen.getByText('Service Not Active')).toBeOnTheScreen();
+  expect(screen.getByText('Café Nord')).toBeOnTheScreen();
+  expect(screen.getByText('This queue is switched off.')).toBeOnTheScreen();
+  expect(screen.getByText('Not a Queue System')).toBeOnTheScreen();
+});
+
+it('a re-check refused again shows its message in place of the first one', async () => {
+  backend.refuse('service_inactive', 'Still switched off.');
+  await openBlocked();
+  await fireEvent.press(checkAgain());
+  expect(await screen.findByText('Still switched off.')).toBeOnTheScreen();
+  expect(screen.queryByText('This queue is switched off.')).toBeNull();
+  expect(backend.received.map((r) => r.body)).toEqual(['action=bootstrap&link=q-77']);
+  expect(checkAgain()).toBeEnabled();
+});
+
+it('a re-check without connection shows the no-connection message in the inactive card', async () => {
+  await openBlocked(new QueueService({ ...refused(), base: 'http://127.0.0.1:9' }));
+  await fireEvent.press(checkAgain());
+  expect(await screen.findByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByText('Not a Queue System')).toBeOnTheScreen();
+});
+
+it('while a re-check runs, "Check again" is disabled with a white spinner; "Use another QR code" is not', async () => {
+  backend.hold();
+  await openBlocked();
+  await fireEvent.press(checkAgain());
+  await waitFor(() => expect(backend.received).toHaveLength(1));
+  expect(checkAgain()).toBeDisabled();
+  expect(screen.getByText('Check again')).toBeOnTheScreen();
+  expect(screen.getByTestId('check-spinner').props.color).toBe('#ffffff');
+  expect(screen.getByRole('button', { name: /Use another QR code/ })).toBeEnabled();
+  backend.release();
+  await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+  await settle();
+});
+
+it('a successful re-check stores the fresh queue and opens the role picker, even with a stored role', async () => {
+  await Store.setService(refused());
+  await Store.setMode(QueueMode.kiosk);
+  await openBlocked();
+  await fireEvent.press(checkAgain());
+  await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+  await settle();
+  await expect(Store.service()).resolves.toMatchObject({
+    kioskUrl: `${backend.origin()}/kiosk/q-77`,
+  });
+  await expect(Store.mode()).resolves.toBe(QueueMode.kiosk);
+});
+
+it('"Use another QR code" forgets the queue and the role at once and opens the setup screen', async () => {
+  await Store.setService(refused());
+  await Store.setMode(QueueMode.display);
+  await openBlocked();
+  await fireEvent.press(screen.getByText('Use another QR code'));
+  await settle();
+  expect(screen.getByText('Setup page')).toBeOnTheScreen();
+  await expect(Store.service()).resolves.toBeNull();
+  await expect(Store.mode()).resolves.toBeNull();
+});
+
+it('a re-check still running when the user moves on to pairing does not store the queue again', async () => {
+  backend.hold();
+  await Store.setService(refused());
+  await openBlocked();
+  await fireEvent.press(checkAgain());
+  await waitFor(() => expect(backend.received).toHaveLength(1));
+  await fireEvent.press(screen.getByText('Use another QR code'));
+  await settle();
+  backend.release();
+  await settle(200);
+  expect(screen.getByText('Setup page')).toBeOnTheScreen();
+  await expect(Store.service()).resolves.toBeNull();
+});
+
+it('shows an empty line for a queue without a name', async () => {
+  await openBlocked(new QueueService({ ...refused(), name: '' }));
+  expect(screen.getByText('Service Not Active')).toBeOnTheScreen();
+  expect(screen.queryByText('Café Nord')).toBeNull();
+});

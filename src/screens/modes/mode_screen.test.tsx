@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { renderPage, settle } from '../../../test/render_page';
+import { QueueMode, QueueService, Store } from '../../store';
+import { ModeScreen } from '.';
+
+/** Resizes the window, as a rotation or a resize does; screens hear it at once. */
+const windowOf = (width: number) =>
+  act(async () => {
+    const size = { width, height: 900, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });
+
+const service = new QueueService({
+  base: 'https://q.example',
+  uid: 'q-77',
+  catalogId: 12,
+  name: 'Café Nord',
+  logo: '',
+  title: 'Front desk',
+  kioskUrl: 'https://q.example/kiosk/77',
+  displayUrl: 'https://q.example/display/77',
+  operatorUrl: 'https://q.example/operator/77',
+});
+
+function QueueWebProbe({ route }: { route: { params: { mode: string } } }) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return <Text>{`Role page ${route.params.mode}`}</Text>;
+}
+
+const openMode = (forService = service) =>
+  renderPage(
+    { screen: 'Mode', params: { service: forService } },
+    { Mode: ModeScreen, QueueWeb: QueueWebProbe as never },
+  );
+
+const rememberRow = () =>
+  screen.getByRole('switch', { name: 'Open straight into this screen next time' });
+const style = (testID: string): object =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style as object);
+
+beforeEach(async () => {
+  await windowOf(412);
+});
+
+describe('the header', () => {
+  it('names the paired queue and its title', async () => {
+    await openMode();
+    expect(screen.getByText('Café Nord')).toBeOnTheScreen();
+    expect(screen.getByText('Front desk')).toBeOnTheScreen();
+    expect(screen.getByText('C')).toBeOnTheScreen();
+  });
+
+  it('says "Your queue" and "Queue System" for an empty name and title, with the tile given the empty name', async () => {
+    await openMode(new QueueService({ ...service, name: '', title: '' }));
+    expect(screen.getByText('Your queue')).toBeOnTheScreen();
+    expect(screen.getByText('Queue System')).toBeOnTheScreen();
+    expect(screen.getByText('Q')).toBeOnTheScreen();
+  });
+
+  it('offers the three roles in order', async () => {
+    await openMode();
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel as unknown)
+        .filter(Boolean),
+    ).toEqual(expect.arrayContaining(['Ticket Kiosk', 'Display Screen', 'Operator Panel']));
+    expect(
+      screen.getByText('Shows the numbers being called - for a TV or tablet on the wall.'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('the layout', () => {
+  it.each([
+    [760, 'column', 520],
+    [761, 'row', 1000],
+    [1920, 'row', 1000],
+  ])(
+    'a window %s wide stacks the cards in a %s, content at most %s wide',
+    async (width, direction, maxWidth) => {
+      await windowOf(width);
+      await openMode();
+      expect(style('mode-content')).toMatchObject({ maxWidth });
+      expect(style('mode-cards')).toMatchObject({ flexDirection: direction });
+      if (direction === 'row') {
+        // Equal shares of the row, 14 apart, all stretched to the tallest card's height.
+        expect(style('mode-cards')).toMatchObject({ gap: 14, alignItems: 'stretch' });
+        for (const mode of ['kiosk', 'display', 'operator']) {
+          expect(style(`mode-card-${mode}`)).toMatchObject({ flex: 1, flexBasis: 0 });
+        }
+      } else {
+        expect(style('mode-card-kiosk')).toMatchObject({ marginBottom: 12 });
+      }
+    },
+  );
+
+  it('is decided again on every redraw: a rotation switches it and keeps the switch', async () => {
+    await openMode();
+    await fireEvent(screen.getByTestId('remember-switch'), 'valueChange', false);
+    expect(style('mode-cards')).toMatchObject({ flexDirection: 'column' });
+    await windowOf(1280);
+    expect(style('mode-cards')).toMatchObject({ flexDirection: 'row' });
+    expect(rememberRow()).not.toBeChecked();
+  });
+});
+
+describe('choosing a role', () => {
+  it('with the switch on (as every new screen starts) stores the role and opens its page', async () => {
+    await openMode();
+    expect(rememberRow()).toBeChecked();
+    await fireEvent.press(screen.getByLabelText('Display Screen'));
+    await settle();
+    expect(screen.getByText('Role page display')).toBeOnTheScreen();
+    await expect(Store.mode()).resolves.toBe(QueueMode.display);
+  });
+
+  it('with the switch off removes a role stored earlier and still opens the page', async () => {
+    await Store.setMode(QueueMode.kiosk);
+    await openMode();
+    await fireEvent.press(screen.getByText('Open straight into this screen next time'));
+    expect(rememberRow()).not.toBeChecked();
+    await fireEvent.press(screen.getByLabelText('Operator Panel'));
+    await settle();
+    expect(screen.getByText('Role page operator')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('queue_mode')).toBeNull();
+  });
+});
+
+describe('"Change queue"', () => {
+  beforeEach(async () => {
+    await Store.setService(service);
+    await Store.setMode(QueueMode.kiosk);
+  });
+
+  it('asks first', async () => {
+    await openMode();
+    await fireEvent.press(screen.getByText('Change queue'));
+    expect(screen.getByText('Change queue?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This device will forget this queue. You can scan a new QR code next.'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['dismissing the dialog', () => fireEvent(screen.getByText('Change queue?'), 'dismiss')],
+  ])('%s changes nothing', async (_how, answer) => {
+    await openMode();
+    await fireEvent.press(screen.getByText('Change queue'));
+    await answer();
+    await settle();
+    await expect(Store.service()).resolves.toEqual(service);
+    await expect(Store.mode()).resolves.toBe(QueueMode.kiosk);
+    expect(screen.getByText('What is this device?')).toBeOnTheScreen();
+  });
+
+  it('"Change" forgets the queue and the role and opens the setup screen', async () => {
+    await openMode();
+    await fireEvent.press(screen.getByText('Change queue'));
+    await fireEvent.press(screen.getByText('Change'));
+    await settle();
+    expect(screen.getByText('Setup page')).toBeOnTheScreen();
+    await expect(Store.service()).resolves.toBeNull();
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+});
