@@ -2,22 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { systemState } from '../../test/doubles/system';
 import { MalformedReplyError, NETWORK_MESSAGE, QueueApiError } from '../api';
+import { aService } from '../../test/fixtures';
 import { QueueMode, QueueService } from '../store';
 import { BootScreen } from './boot';
 import { _go, type BootDeps } from './boot_route';
 import { QueueApp } from '.';
 
-const stored = new QueueService({
-  base: 'https://q.example',
-  uid: 'q-77',
-  catalogId: 12,
-  name: 'Café Nord',
-  logo: '',
-  title: 'Front desk',
-  kioskUrl: 'https://q.example/kiosk/77',
-  displayUrl: 'https://q.example/display/77',
-  operatorUrl: 'https://q.example/operator/77',
-});
+const stored = aService();
 const fresh = new QueueService({ ...stored, kioskUrl: 'https://q.example/v2/kiosk/77' });
 
 type Check = QueueService | Error;

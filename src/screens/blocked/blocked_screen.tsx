@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../main/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { PageColumn } from '../../main/page_column';
 import { brandButton, palette } from '../../main/theme';
 import { Store } from '../../store';
 
@@ -41,52 +41,43 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <View style={styles.sign}>
-            <Icon source="cancel" size={72} color={palette.danger} />
-          </View>
-          <Text variant="headlineSmall" style={styles.heading}>
-            Service Not Active
-          </Text>
-          <Text variant="bodyLarge" style={styles.name}>
-            {service.name}
-          </Text>
-          <ErrorCard message={latestMessage ?? message} inactive />
-          <Button
-            {...brandButton()}
-            icon={
-              busy
-                ? ({ size }) => (
-                    <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
-                  )
-                : 'refresh'
-            }
-            accessibilityLabel="Check again"
-            disabled={busy}
-            onPress={() => void _retry()}
-          >
-            Check again
-          </Button>
-          <Button
-            mode="text"
-            icon="qrcode-scan"
-            accessibilityLabel="Use another QR code"
-            onPress={() => void _change()}
-          >
-            Use another QR code
-          </Button>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    <PageColumn maxWidth={460}>
+      <View style={styles.sign}>
+        <Icon source="cancel" size={72} color={palette.danger} />
+      </View>
+      <Text variant="headlineSmall" style={styles.heading}>
+        Service Not Active
+      </Text>
+      <Text variant="bodyLarge" style={styles.name}>
+        {service.name}
+      </Text>
+      <ErrorCard message={latestMessage ?? message} inactive />
+      <Button
+        {...brandButton()}
+        icon={
+          busy
+            ? ({ size }) => <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
+            : 'refresh'
+        }
+        accessibilityLabel="Check again"
+        disabled={busy}
+        onPress={() => void _retry()}
+      >
+        Check again
+      </Button>
+      <Button
+        mode="text"
+        icon="qrcode-scan"
+        accessibilityLabel="Use another QR code"
+        onPress={() => void _change()}
+      >
+        Use another QR code
+      </Button>
+    </PageColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 460, alignSelf: 'center', gap: 16 },
   sign: { alignItems: 'center' },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   name: { color: palette.muted, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderPage, settle } from '../../../test/render_page';
+import { aService } from '../../../test/fixtures';
 import { QueueMode, QueueService, Store } from '../../store';
 import { ModeScreen } from '.';
 
@@ -13,17 +14,7 @@ const windowOf = (width: number) =>
     Dimensions.set({ window: size, screen: size });
   });
 
-const service = new QueueService({
-  base: 'https://q.example',
-  uid: 'q-77',
-  catalogId: 12,
-  name: 'Café Nord',
-  logo: '',
-  title: 'Front desk',
-  kioskUrl: 'https://q.example/kiosk/77',
-  displayUrl: 'https://q.example/display/77',
-  operatorUrl: 'https://q.example/operator/77',
-});
+const service = aService();
 
 function QueueWebProbe({ route }: { route: { params: { mode: string } } }) {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

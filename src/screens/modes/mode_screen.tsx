@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { PageColumn } from '../../main/page_column';
 import { palette } from '../../main/theme';
 import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
@@ -65,66 +65,62 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View testID="mode-content" style={[styles.column, { maxWidth: wide ? 1000 : 520 }]}>
-          <View style={styles.header}>
-            <LogoTile logo={service.logo} name={service.name} />
-            <View style={styles.headerText}>
-              <Text variant="titleLarge" style={styles.name}>
-                {service.name === '' ? 'Your queue' : service.name}
-              </Text>
-              <View style={styles.titleLine}>
-                <Icon source="check-circle" size={16} color={palette.success} />
-                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-                  {service.title === '' ? 'Queue System' : service.title}
-                </Text>
-              </View>
-            </View>
-          </View>
-          <Text variant="headlineSmall" style={styles.heading}>
-            What is this device?
+    <PageColumn testID="mode-content" maxWidth={wide ? 1000 : 520} gap={0}>
+      <View style={styles.header}>
+        <LogoTile logo={service.logo} name={service.name} />
+        <View style={styles.headerText}>
+          <Text variant="titleLarge" style={styles.name}>
+            {service.name === '' ? 'Your queue' : service.name}
           </Text>
-          <Text variant="bodyLarge" style={styles.line}>
-            Pick how this phone, tablet or TV box is used.
-          </Text>
-          <View testID="mode-cards" style={wide ? styles.cardRow : styles.cardColumn}>
-            {ROLES.map((role) => (
-              <View
-                key={role.mode}
-                testID={`mode-card-${role.mode}`}
-                style={wide ? styles.rowCard : styles.columnCard}
-              >
-                <ModeCard {...role} onPress={() => void _open(role.mode)} />
-              </View>
-            ))}
+          <View style={styles.titleLine}>
+            <Icon source="check-circle" size={16} color={palette.success} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+              {service.title === '' ? 'Queue System' : service.title}
+            </Text>
           </View>
-          <TouchableRipple
-            onPress={() => setRemember((on) => !on)}
-            accessibilityRole="switch"
-            accessibilityLabel="Open straight into this screen next time"
-            accessibilityState={{ checked: remember }}
-          >
-            <View style={styles.switchRow}>
-              <View style={styles.switchText}>
-                <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
-                <Text style={styles.switchSubtitle}>
-                  Good for a kiosk or wall screen that restarts on its own.
-                </Text>
-              </View>
-              <Switch value={remember} onValueChange={setRemember} testID="remember-switch" />
-            </View>
-          </TouchableRipple>
-          <Button
-            mode="text"
-            icon="swap-horizontal"
-            onPress={() => void _change()}
-            style={styles.change}
-          >
-            Change queue
-          </Button>
         </View>
-      </ScrollView>
+      </View>
+      <Text variant="headlineSmall" style={styles.heading}>
+        What is this device?
+      </Text>
+      <Text variant="bodyLarge" style={styles.line}>
+        Pick how this phone, tablet or TV box is used.
+      </Text>
+      <View testID="mode-cards" style={wide ? styles.cardRow : styles.cardColumn}>
+        {ROLES.map((role) => (
+          <View
+            key={role.mode}
+            testID={`mode-card-${role.mode}`}
+            style={wide ? styles.rowCard : styles.columnCard}
+          >
+            <ModeCard {...role} onPress={() => void _open(role.mode)} />
+          </View>
+        ))}
+      </View>
+      <TouchableRipple
+        onPress={() => setRemember((on) => !on)}
+        accessibilityRole="switch"
+        accessibilityLabel="Open straight into this screen next time"
+        accessibilityState={{ checked: remember }}
+      >
+        <View style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
+            <Text style={styles.switchSubtitle}>
+              Good for a kiosk or wall screen that restarts on its own.
+            </Text>
+          </View>
+          <Switch value={remember} onValueChange={setRemember} testID="remember-switch" />
+        </View>
+      </TouchableRipple>
+      <Button
+        mode="text"
+        icon="swap-horizontal"
+        onPress={() => void _change()}
+        style={styles.change}
+      >
+        Change queue
+      </Button>
       <Portal>
         <Dialog visible={confirm.open} onDismiss={() => confirm.answer(null)}>
           <Dialog.Title>Change queue?</Dialog.Title>
@@ -143,7 +139,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </SafeAreaView>
+    </PageColumn>
   );
 }
 
@@ -167,9 +163,6 @@ function useConfirm() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  column: { width: '100%', alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

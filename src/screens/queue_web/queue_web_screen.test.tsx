@@ -8,19 +8,10 @@ import { allWebViews } from '../../../test/doubles/react_native_webview';
 import { systemState } from '../../../test/doubles/system';
 import { renderPage, settle } from '../../../test/render_page';
 import { engine, shownWebView } from '../../../test/web_view';
-import { QueueMode, QueueService, Store } from '../../store';
+import { aService } from '../../../test/fixtures';
+import { QueueMode, Store } from '../../store';
 
-const service = new QueueService({
-  base: 'https://q.example',
-  uid: 'q-77',
-  catalogId: 12,
-  name: 'Café Nord',
-  logo: '',
-  title: 'Front desk',
-  kioskUrl: 'https://q.example/kiosk/77',
-  displayUrl: 'https://q.example/display/77',
-  operatorUrl: 'https://q.example/operator/77',
-});
+const service = aService();
 
 const open = (mode: QueueMode) => renderPage({ screen: 'QueueWeb', params: { service, mode } });
 

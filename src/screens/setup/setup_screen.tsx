@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../main/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { PageColumn } from '../../main/page_column';
 import { brandButton, palette } from '../../main/theme';
 import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
@@ -71,72 +71,64 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={styles.logo}>
-            <AppLogo size={96} />
-          </View>
-          <Text variant="headlineMedium" style={styles.heading}>
-            Tavlo Queue
-          </Text>
-          <Text variant="bodyLarge" style={styles.line}>
-            Connect this device to your queue: scan the QR code of your Queue System, or paste its
-            link.
-          </Text>
-          <Button
-            {...brandButton()}
-            icon="qrcode-scan"
-            accessibilityLabel="Scan QR code"
-            disabled={busy}
-            onPress={() => void _scan()}
-          >
-            Scan QR code
-          </Button>
-          <View style={styles.divider}>
-            <View style={styles.rule} />
-            <Text style={styles.or}>or</Text>
-            <View style={styles.rule} />
-          </View>
-          <TextInput
-            mode="outlined"
-            label="Queue link or code"
-            accessibilityLabel="Queue link or code"
-            placeholder={LINK_HINT}
-            value={link}
-            onChangeText={setLink}
-            left={<TextInput.Icon icon="link-variant" />}
-            keyboardType="url"
-            returnKeyType="go"
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={() => void _connect()}
-            disabled={busy}
-            outlineStyle={styles.fieldOutline}
-            style={styles.field}
-          />
-          <Button
-            mode="outlined"
-            accessibilityLabel="Continue"
-            loading={busy}
-            disabled={busy}
-            onPress={() => void _connect()}
-            style={styles.continue}
-            contentStyle={styles.continueContent}
-          >
-            {busy ? '' : 'Continue'}
-          </Button>
-          {error !== null && <ErrorCard message={error} inactive={inactive} />}
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    <PageColumn maxWidth={460}>
+      <View style={styles.logo}>
+        <AppLogo size={96} />
+      </View>
+      <Text variant="headlineMedium" style={styles.heading}>
+        Tavlo Queue
+      </Text>
+      <Text variant="bodyLarge" style={styles.line}>
+        Connect this device to your queue: scan the QR code of your Queue System, or paste its link.
+      </Text>
+      <Button
+        {...brandButton()}
+        icon="qrcode-scan"
+        accessibilityLabel="Scan QR code"
+        disabled={busy}
+        onPress={() => void _scan()}
+      >
+        Scan QR code
+      </Button>
+      <View style={styles.divider}>
+        <View style={styles.rule} />
+        <Text style={styles.or}>or</Text>
+        <View style={styles.rule} />
+      </View>
+      <TextInput
+        mode="outlined"
+        label="Queue link or code"
+        accessibilityLabel="Queue link or code"
+        placeholder={LINK_HINT}
+        value={link}
+        onChangeText={setLink}
+        left={<TextInput.Icon icon="link-variant" />}
+        keyboardType="url"
+        returnKeyType="go"
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={() => void _connect()}
+        disabled={busy}
+        outlineStyle={styles.fieldOutline}
+        style={styles.field}
+      />
+      <Button
+        mode="outlined"
+        accessibilityLabel="Continue"
+        loading={busy}
+        disabled={busy}
+        onPress={() => void _connect()}
+        style={styles.continue}
+        contentStyle={styles.continueContent}
+      >
+        {busy ? '' : 'Continue'}
+      </Button>
+      {error !== null && <ErrorCard message={error} inactive={inactive} />}
+    </PageColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 460, alignSelf: 'center', gap: 16 },
   logo: { alignItems: 'center', marginBottom: 8 },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   line: { color: palette.muted, textAlign: 'center', marginBottom: 8 },
