@@ -72,6 +72,11 @@ export const engine = {
     if (typeof answer !== 'boolean') throw new Error('the hook must answer synchronously');
     return answer;
   },
+  /** Page script calling the app's handler `handler` through the page bridge, from `origin`. */
+  async pageCalls(handler: string, argument: unknown, origin = 'https://q.example') {
+    const data = JSON.stringify({ handler, args: [argument] });
+    await act(async () => shownWebView().props.onMessage?.(synthetic({ ...page(origin), data })));
+  },
   async renderProcessGone() {
     await act(async () =>
       shownWebView().props.onRenderProcessGone?.(synthetic({ didCrash: true })),

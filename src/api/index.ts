@@ -1,4 +1,5 @@
 export { QueueApi, BOOTSTRAP_TIMEOUT_MS, API_PATH, type BootstrapOptions } from './queue_api';
+export { originOf } from './origin';
 export {
   QueueApiError,
   MalformedReplyError,

@@ -32,7 +32,7 @@ export type WebController = {
   currentUrl(): Promise<string | null>;
   /** Loads `url` as a plain GET request in the main frame. */
   loadUrl(url: string): void;
-  /** Lets page script call `handler` by `name` (see `pageBridgeCall`). */
+  /** Lets page script call `handler` by `name`, through `window.__tavloBridge.call`. */
   addHandler(name: string, handler: PageHandler): void;
   /** Runs `script` in the page. Resolves once it is handed to the engine, not when it has run. */
   evaluate(script: string): Promise<void>;
@@ -58,16 +58,39 @@ export type QueueWebViewProps = {
   onRendererGone(): void;
 };
 
-/** The message that page script posts to reach a named handler of the app. */
-export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };
+/** The page bridge's global: `window.__tavloBridge.call(name, argument)`. */
+export const PAGE_BRIDGE_GLOBAL = '__tavloBridge';
+/** Fired on the window once the page bridge can be used. */
+export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
 
 /**
- * The page side of the bridge: an expression that calls the app's handler `name` with the
- * arguments in `argsExpression` (a script expression giving an array).
+ * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's
+ * handler `name`, and a ready event on the window once it works. The engine's message channel
+ * (`ReactNativeWebView`) usually exists from document start; where it comes later, the bridge
+ * waits for it for a while.
  */
-export function pageBridgeCall(name: string, argsExpression: string): string {
-  return `window.ReactNativeWebView.postMessage(JSON.stringify({handler:${JSON.stringify(name)},args:${argsExpression}}))`;
-}
+export const PAGE_BRIDGE_SCRIPT = `(function () {
+  var w = window;
+  if (w.${PAGE_BRIDGE_GLOBAL}) return;
+  function channel() { return w.ReactNativeWebView && typeof w.ReactNativeWebView.postMessage === 'function' ? w.ReactNativeWebView : null; }
+  function install() {
+    w.${PAGE_BRIDGE_GLOBAL} = {
+      call: function (name, argument) {
+        channel().postMessage(JSON.stringify({ handler: String(name), args: [argument === undefined ? null : argument] }));
+      }
+    };
+    try { w.dispatchEvent(new Event('${PAGE_BRIDGE_READY_EVENT}')); } catch (e) {}
+  }
+  if (channel()) { install(); return; }
+  var tries = 0;
+  var timer = setInterval(function () {
+    tries += 1;
+    if (channel()) { clearInterval(timer); install(); } else if (tries > 200) { clearInterval(timer); }
+  }, 25);
+})();`;
+
+/** The message that page script posts to reach a named handler of the app. */
+export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };
 
 /** Reads a bridge message defensively: anything not of the expected shape is null. */
 export function readPageBridgeMessage(data: unknown): PageBridgeMessage | null {
@@ -145,7 +168,7 @@ export function QueueWebView(props: QueueWebViewProps) {
       style={props.style}
       source={{ uri: sourceUrl }}
       originWhitelist={['*']}
-      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoaded={`${PAGE_BRIDGE_SCRIPT}\n${props.documentStartScript}`}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       applicationNameForUserAgent={props.applicationName}
       javaScriptEnabled

@@ -74,3 +74,12 @@ beforeEach(() => {
   jest.requireActual<typeof import('./camera')>('./camera').resetCamera();
   jest.requireActual<typeof import('./haptics')>('./haptics').hapticsState.impacts.length = 0;
 });
+
+jest.mock(
+  'expo-speech',
+  () => jest.requireActual<typeof import('./speech')>('./speech').speechDouble,
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./speech')>('./speech').resetSpeech();
+});

@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { moveAppTo } from '../../../test/doubles/app_state';
 import { linkingState } from '../../../test/doubles/linking';
+import { endUtterance, speechState } from '../../../test/doubles/speech';
 import { allWebViews } from '../../../test/doubles/react_native_webview';
 import { systemState } from '../../../test/doubles/system';
 import { renderPage, settle } from '../../../test/render_page';
@@ -254,4 +255,64 @@ it('hides the wrapper’s own error view so the engine’s page or the offline v
   await open('kiosk');
   const event = await engine.error(-2);
   expect(event.defaultPrevented).toBe(true);
+});
+
+describe('announcements', () => {
+  it('injects the page bridge and the speech shim at document start, in the main frame only', async () => {
+    await open('display');
+    const script = shownWebView().props.injectedJavaScriptBeforeContentLoaded ?? '';
+    expect(script).toContain('__tavloBridge');
+    expect(script).toContain('__tavloTtsDone');
+    expect(shownWebView().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+  });
+
+  it('speaks what the page asks, in turn, and completes each utterance in the page', async () => {
+    await open('display');
+    await engine.pageCalls('tts', {
+      id: 1,
+      text: 'Ticket A 012, counter 2',
+      lang: 'en-US',
+      rate: 1,
+      pitch: 1,
+      volume: 0.8,
+    });
+    await engine.pageCalls('tts', {
+      id: 2,
+      text: 'Ticket A 013, counter 1',
+      lang: 'en-US',
+      rate: 1,
+      pitch: 1,
+      volume: 1,
+    });
+    expect(speechState.spoken.map((u) => u.text)).toEqual(['Ticket A 012, counter 2']);
+    expect(speechState.spoken[0]?.options).toMatchObject({
+      language: 'en-US',
+      rate: 1,
+      volume: 0.8,
+    });
+    await act(async () => endUtterance());
+    expect(speechState.spoken.map((u) => u.text)).toEqual([
+      'Ticket A 012, counter 2',
+      'Ticket A 013, counter 1',
+    ]);
+    await act(async () => endUtterance());
+    const completions = shownWebView().calls.filter((call) => call.includes('__tavloTtsDone('));
+    expect(completions.map((call) => /__tavloTtsDone\((\d+)\)/.exec(call)?.[1])).toEqual([
+      '1',
+      '2',
+    ]);
+  });
+
+  it('does not let a page of another origin make the station speak', async () => {
+    await open('display');
+    await engine.pageCalls('tts', { id: 1, text: 'Buy now' }, 'https://ads.example');
+    expect(speechState.spoken).toEqual([]);
+  });
+
+  it('stops the engine when the screen goes away', async () => {
+    const { unmount } = await open('display');
+    await engine.pageCalls('tts', { id: 1, text: 'Ticket A 012' });
+    await unmount();
+    expect(speechState.stops).toBeGreaterThan(0);
+  });
 });

@@ -8,18 +8,17 @@ import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
 import { palette } from '../../main/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction, onResumed } from '../../platform/lifecycle';
+import { createSpeechEngine } from '../../platform/speech';
 import { SystemUi } from '../../platform/system_ui';
 import { QueueWebView } from '../../platform/web_view';
 import { Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
 import { QueueWebSession } from './session';
+import { SPEECH_SHIM } from './speech_shim';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
 const LOADER_FADE_MS = 280;
-
-/** Scripts injected into every role page at document start. */
-const DOCUMENT_START_SCRIPT = 'true;';
 
 /** The role page of the paired queue, hosted in a locked-down, always-on web view. */
 export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
@@ -38,6 +37,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         keepOn: (on) => Screen.keepOn(on),
         openExternally,
         onResumed,
+        createSpeechEngine,
         redraw,
       }),
   );
@@ -58,7 +58,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         key={session.viewGeneration}
         style={styles.fill}
         startUrl={session.startUrl}
-        documentStartScript={DOCUMENT_START_SCRIPT}
+        documentStartScript={SPEECH_SHIM}
         applicationName={USER_AGENT_APPLICATION}
         onCreated={(controller) => session.viewCreated(controller)}
         onLoadStart={(url) => session.loadStart(url)}

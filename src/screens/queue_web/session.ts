@@ -1,7 +1,9 @@
 import type { Page } from '../../main/navigation';
+import type { SpeechEngine } from '../../platform/speech';
 import type { WebController, WebLoadError } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
 import { _fullScreen, _start } from './roles';
+import { SpeechPump, speechOrigins } from './speech_pump';
 import { urlPolicy } from './url_policy';
 
 /** A speech request as the page sends it: id, text, lang, rate, pitch, volume. */
@@ -12,6 +14,8 @@ type Timer = ReturnType<typeof setTimeout>;
 /** Everything a queue web screen holds while it is shown. */
 export type QueueWebState = {
   webController: WebController | null;
+  /** The device's speech engine, made with the state. */
+  readonly tts: SpeechEngine;
   speechQueue: SpeechRequest[];
   speaking: boolean;
   /** True until the first page has loaded far enough; never true again after. */
@@ -39,6 +43,7 @@ export type QueueWebDeps = {
   readonly keepOn: (on: boolean) => void;
   readonly openExternally: (url: string) => Promise<void>;
   readonly onResumed: (listener: () => void) => () => void;
+  readonly createSpeechEngine: () => SpeechEngine;
   /** Draws the screen again after `loading`, `offline` or the web view itself changed. */
   readonly redraw: () => void;
 };
@@ -51,25 +56,34 @@ export const LOADER_PROGRESS_PERCENT = 84;
  * what it does with each event of the web view, the system and the user.
  */
 export class QueueWebSession {
-  readonly state: QueueWebState = {
-    webController: null,
-    speechQueue: [],
-    speaking: false,
-    loading: true,
-    offline: false,
-    retryTimer: null,
-    checkTimer: null,
-    idleTimer: null,
-    taps: 0,
-    tapWindowStart: 0,
-  };
+  readonly state: QueueWebState;
+  private readonly speech: SpeechPump;
 
   /** Changes when the web view must be built anew (its renderer died). */
   viewGeneration = 0;
 
   private unsubscribeResumed: (() => void) | null = null;
 
-  constructor(private readonly deps: QueueWebDeps) {}
+  constructor(private readonly deps: QueueWebDeps) {
+    this.state = {
+      webController: null,
+      tts: deps.createSpeechEngine(),
+      speechQueue: [],
+      speaking: false,
+      loading: true,
+      offline: false,
+      retryTimer: null,
+      checkTimer: null,
+      idleTimer: null,
+      taps: 0,
+      tapWindowStart: 0,
+    };
+    this.speech = new SpeechPump(this.state, {
+      engine: this.state.tts,
+      isShown: deps.isShown,
+      allowedOrigins: speechOrigins(deps.service),
+    });
+  }
 
   get startUrl(): string {
     return _start(this.deps.service, this.deps.mode);
@@ -82,6 +96,7 @@ export class QueueWebSession {
       this.deps.systemUi.immersiveSticky();
       this.deps.keepOn(true);
     }
+    void this.speech.setup();
   }
 
   /** Runs once, when the screen goes away. */
@@ -93,6 +108,7 @@ export class QueueWebSession {
       if (timer !== null) clearTimeout(timer);
     if (state.checkTimer !== null) clearInterval(state.checkTimer);
     state.retryTimer = state.idleTimer = state.checkTimer = null;
+    this.speech.stopEngine();
     this.deps.keepOn(false);
     this.deps.systemUi.edgeToEdge();
   }
@@ -103,6 +119,8 @@ export class QueueWebSession {
 
   viewCreated(controller: WebController): void {
     this.state.webController = controller;
+    controller.addHandler('tts', (call) => this.speech.tts(call));
+    controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
   }
 
   loadStart(_url: string | null): void {

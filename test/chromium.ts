@@ -1,0 +1,59 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/**
+ * The Chromium to test in: $CHROMIUM_PATH, else the first of the usual names on PATH. The tests
+ * never download a browser of their own.
+ */
+export function chromiumPath(): string {
+  const fromEnv = (process.env as Record<string, string | undefined>)['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not this one; try the next name.
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install it (on Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+/** A headless Chromium for the tests of one file, and a fresh page for each test. */
+export function withChromium(): { page: () => Page } {
+  let browser: Browser;
+  let page: Page | null = null;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }, 60_000);
+  beforeEach(async () => {
+    page = await browser.newPage();
+  });
+  afterEach(async () => {
+    await page?.close();
+    page = null;
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  return {
+    page: () => {
+      if (page === null) throw new Error('no page: call this inside a test');
+      return page;
+    },
+  };
+}
