@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useDialogAnswer } from '../../main/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
 import { PageColumn } from '../../main/page_column';
 import { palette } from '../../main/theme';
@@ -50,7 +51,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const { width } = useWindowDimensions();
   const wide = width > WIDE_LAYOUT_MIN_WIDTH;
   const [remember, setRemember] = useState(true);
-  const confirm = useConfirm();
+  const confirm = useDialogAnswer<boolean>();
 
   const _open = async (mode: QueueMode) => {
     await Store.setMode(remember ? mode : null);
@@ -141,25 +142,6 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
       </Portal>
     </PageColumn>
   );
-}
-
-/** A dialog as a question that resolves with its answer, or null when dismissed. */
-function useConfirm() {
-  const [open, setOpen] = useState(false);
-  const resolver = useRef<((answer: boolean | null) => void) | null>(null);
-  return {
-    open,
-    ask: () =>
-      new Promise<boolean | null>((resolve) => {
-        resolver.current = resolve;
-        setOpen(true);
-      }),
-    answer: (value: boolean | null) => {
-      setOpen(false);
-      resolver.current?.(value);
-      resolver.current = null;
-    },
-  };
 }
 
 const styles = StyleSheet.create({

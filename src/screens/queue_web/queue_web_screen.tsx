@@ -1,11 +1,13 @@
-import { useEffect, useReducer, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Button, Dialog, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { QueueApi } from '../../api';
 import { BrandLoader } from '../../main/brand';
+import { useDialogAnswer } from '../../main/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
-import { palette } from '../../main/theme';
+import { brandButton, palette } from '../../main/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction, onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
@@ -15,6 +17,7 @@ import { Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
 import { QueueWebSession } from './session';
+import type { LeaveAnswer } from './supervision';
 import { SPEECH_SHIM } from './speech_shim';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
@@ -25,6 +28,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   const { service, mode } = route.params;
   const isShown = useIsShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const leaveDialog = useDialogAnswer<Exclude<LeaveAnswer, null>>();
   const [session] = useState(
     () =>
       new QueueWebSession({
@@ -38,6 +42,9 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         openExternally,
         onResumed,
         createSpeechEngine,
+        bootstrap: (link, base) => QueueApi.bootstrap(link, base),
+        storeService: (fresh) => Store.setService(fresh),
+        askLeave: leaveDialog.ask,
         redraw,
       }),
   );
@@ -51,28 +58,63 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
-  const { loading } = session.state;
+  const { loading, offline } = session.state;
+  const fullScreen = _fullScreen(mode);
   const layers = (
     <View style={styles.layers}>
-      <QueueWebView
-        key={session.viewGeneration}
-        style={styles.fill}
-        startUrl={session.startUrl}
-        documentStartScript={SPEECH_SHIM}
-        applicationName={USER_AGENT_APPLICATION}
-        onCreated={(controller) => session.viewCreated(controller)}
-        onLoadStart={(url) => session.loadStart(url)}
-        onLoadStop={(url) => session.loadStop(url)}
-        onProgress={(percent) => session.progress(percent)}
-        onError={(error) => session.receivedError(error)}
-        shouldLoad={(url) => session.shouldLoad(url)}
-        onRendererGone={() => session.rendererGone()}
-      />
+      {/* Every pointer-down that reaches the page counts as a touch of the kiosk. */}
+      <View style={styles.fill} onTouchStart={() => session.touch()}>
+        <QueueWebView
+          key={session.viewGeneration}
+          style={styles.fill}
+          startUrl={session.startUrl}
+          documentStartScript={SPEECH_SHIM}
+          applicationName={USER_AGENT_APPLICATION}
+          onCreated={(controller) => session.viewCreated(controller)}
+          onLoadStart={(url) => session.loadStart(url)}
+          onLoadStop={(url) => session.loadStop(url)}
+          onProgress={(percent) => session.progress(percent)}
+          onError={(error) => session.receivedError(error)}
+          shouldLoad={(url) => session.shouldLoad(url)}
+          onRendererGone={() => session.rendererGone()}
+        />
+      </View>
+      {offline && <OfflineView onTryNow={() => session.tryNow()} />}
       <LoaderLayer label={_title(mode)} shown={loading} />
     </View>
   );
+  const leave = (
+    <Portal>
+      <Dialog visible={leaveDialog.open} onDismiss={() => leaveDialog.answer(null)}>
+        <Dialog.Title>{`Leave ${_title(mode)}?`}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Choose another screen for this device, or reload this one.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => leaveDialog.answer('reload')}>
+            Reload
+          </Button>
+          <Button mode="text" onPress={() => leaveDialog.answer(null)}>
+            Stay
+          </Button>
+          <Button mode="contained" onPress={() => leaveDialog.answer('modes')}>
+            Switch screen
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
 
-  if (_fullScreen(mode)) return <View style={styles.fullScreen}>{layers}</View>;
+  if (fullScreen) {
+    return (
+      <HiddenCorner onTap={() => session.cornerTap()}>
+        {layers}
+        {leave}
+      </HiddenCorner>
+    );
+  }
   return (
     <View style={styles.operator}>
       <OperatorBar
@@ -83,6 +125,60 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
         {layers}
       </SafeAreaView>
+    </View>
+  );
+}
+
+/** Covers the page while the network is down; takes every touch on it. */
+function OfflineView({ onTryNow }: { onTryNow: () => void }) {
+  return (
+    <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
+      <Icon source="wifi-off" size={88} color={palette.brandDeep} />
+      <Text variant="headlineSmall" style={styles.offlineTitle}>
+        No internet connection
+      </Text>
+      <Text variant="bodyLarge" style={styles.offlineLine}>
+        Trying again automatically...
+      </Text>
+      <Button
+        {...brandButton({ min: { width: 200, height: 50 } })}
+        icon="refresh"
+        accessibilityLabel="Try now"
+        onPress={onTryNow}
+      >
+        Try now
+      </Button>
+    </View>
+  );
+}
+
+export const HIDDEN_CORNER_SIZE = 70;
+
+/**
+ * The full-screen frame with its hidden corner: a 70 by 70 area at the top-left that counts taps
+ * without taking them, so the page and the layers below get every pointer as well. It listens to
+ * the raw touches of everything inside the frame rather than being a view on top.
+ */
+function HiddenCorner({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  const startedInCorner = useRef(false);
+  const inCorner = (event: GestureResponderEvent) =>
+    event.nativeEvent.pageX < HIDDEN_CORNER_SIZE && event.nativeEvent.pageY < HIDDEN_CORNER_SIZE;
+  return (
+    <View
+      testID="full-screen-frame"
+      style={styles.fullScreen}
+      onTouchStart={(event) => {
+        startedInCorner.current = inCorner(event);
+      }}
+      onTouchEnd={(event) => {
+        if (startedInCorner.current && inCorner(event)) onTap();
+        startedInCorner.current = false;
+      }}
+      onTouchCancel={() => {
+        startedInCorner.current = false;
+      }}
+    >
+      {children}
     </View>
   );
 }
@@ -153,6 +249,16 @@ const styles = StyleSheet.create({
   layers: { flex: 1 },
   fullScreen: { flex: 1, backgroundColor: '#000000' },
   operator: { flex: 1, backgroundColor: '#ffffff' },
+  offline: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  offlineTitle: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
+  offlineLine: { color: palette.muted, textAlign: 'center', marginBottom: 12 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

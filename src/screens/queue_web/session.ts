@@ -3,7 +3,10 @@ import type { SpeechEngine } from '../../platform/speech';
 import type { WebController, WebLoadError } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
 import { _fullScreen, _start } from './roles';
+import { OfflineRecovery } from './offline';
 import { SpeechPump, speechOrigins } from './speech_pump';
+import { KioskSupervision, type LeaveAnswer } from './supervision';
+import { systemClock, type Clock } from './timers';
 import { urlPolicy } from './url_policy';
 
 /** A speech request as the page sends it: id, text, lang, rate, pitch, volume. */
@@ -44,6 +47,12 @@ export type QueueWebDeps = {
   readonly openExternally: (url: string) => Promise<void>;
   readonly onResumed: (listener: () => void) => () => void;
   readonly createSpeechEngine: () => SpeechEngine;
+  readonly bootstrap: (link: string, base: string) => Promise<QueueService>;
+  readonly storeService: (service: QueueService) => Promise<void>;
+  /** Shows the leave dialog and resolves with the answer (null when dismissed). */
+  readonly askLeave: () => Promise<LeaveAnswer>;
+  /** The timers and wall clock; the event loop's own unless a test gives others. */
+  readonly clock?: Clock;
   /** Draws the screen again after `loading`, `offline` or the web view itself changed. */
   readonly redraw: () => void;
 };
@@ -58,6 +67,8 @@ export const LOADER_PROGRESS_PERCENT = 84;
 export class QueueWebSession {
   readonly state: QueueWebState;
   private readonly speech: SpeechPump;
+  private readonly offline: OfflineRecovery;
+  private readonly supervision: KioskSupervision;
 
   /** Changes when the web view must be built anew (its renderer died). */
   viewGeneration = 0;
@@ -83,6 +94,24 @@ export class QueueWebSession {
       isShown: deps.isShown,
       allowedOrigins: speechOrigins(deps.service),
     });
+    const clock = deps.clock ?? systemClock;
+    this.offline = new OfflineRecovery(this.state, {
+      clock,
+      isShown: deps.isShown,
+      redraw: deps.redraw,
+    });
+    this.supervision = new KioskSupervision(this.state, {
+      service: deps.service,
+      mode: deps.mode,
+      startUrl: this.startUrl,
+      clock,
+      isShown: deps.isShown,
+      bootstrap: deps.bootstrap,
+      storeService: deps.storeService,
+      setStoredMode: deps.setStoredMode,
+      replaceWith: deps.replaceWith,
+      askLeave: deps.askLeave,
+    });
   }
 
   get startUrl(): string {
@@ -91,12 +120,14 @@ export class QueueWebSession {
 
   /** Runs once, when the screen is first shown. */
   start(): void {
-    this.unsubscribeResumed = this.deps.onResumed(() => this.resumed());
+    this.unsubscribeResumed = this.deps.onResumed(() => void this.resumed());
     if (_fullScreen(this.deps.mode)) {
       this.deps.systemUi.immersiveSticky();
       this.deps.keepOn(true);
     }
+    this.supervision.startRechecks();
     void this.speech.setup();
+    this.supervision.touch();
   }
 
   /** Runs once, when the screen goes away. */
@@ -113,8 +144,10 @@ export class QueueWebSession {
     this.deps.systemUi.edgeToEdge();
   }
 
-  resumed(): void {
+  /** The app came back to the foreground; resolves when the re-check it starts has ended. */
+  resumed(): Promise<void> {
     if (_fullScreen(this.deps.mode)) this.deps.systemUi.immersiveSticky();
+    return this.supervision.checkStillQueue();
   }
 
   viewCreated(controller: WebController): void {
@@ -124,7 +157,7 @@ export class QueueWebSession {
   }
 
   loadStart(_url: string | null): void {
-    this.setOffline(false);
+    this.offline.loadStart();
   }
 
   loadStop(_url: string | null): void {
@@ -139,8 +172,24 @@ export class QueueWebSession {
     }
   }
 
-  receivedError(_error: WebLoadError): void {
-    // Network failures are the offline recovery's; other errors show the engine's own page.
+  /** Network failures take the station offline; other errors show the engine's own page. */
+  receivedError(error: WebLoadError): void {
+    this.offline.receivedError(error);
+  }
+
+  /** The offline view's "Try now". */
+  tryNow(): void {
+    this.offline.tryNow();
+  }
+
+  /** A pointer-down that reached the page. */
+  touch(): void {
+    this.supervision.touch();
+  }
+
+  /** A tap recognised in the hidden corner. */
+  cornerTap(): void {
+    this.supervision.cornerTap();
   }
 
   /** Answers the web view's URL-loading hook, synchronously. */
@@ -183,11 +232,5 @@ export class QueueWebSession {
     } else {
       this.deps.replaceWith({ screen: 'Mode', params: { service: this.deps.service } });
     }
-  }
-
-  private setOffline(offline: boolean): void {
-    if (this.state.offline === offline) return;
-    this.state.offline = offline;
-    this.deps.redraw();
   }
 }

@@ -1,0 +1,234 @@
+import { sessionRig } from '../../../test/fake_session';
+import { IDLE_RESET_MS, RECHECK_MS } from './supervision';
+
+const START = 'https://q.example/kiosk/77';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 9, 0, 0) });
+});
+
+/** A kiosk whose first page has loaded; the customer then went to `url`. */
+async function kioskOn(url: string | null) {
+  const r = sessionRig('kiosk');
+  r.open();
+  await jest.advanceTimersByTimeAsync(500);
+  if (url !== null) r.web.url = url;
+  r.web.log.length = 0;
+  return r;
+}
+
+const loads = (log: readonly string[]) => log.filter((l) => l.startsWith('load '));
+
+describe('the kiosk idle reset', () => {
+  it('sends a kiosk on another page back to its start 90 s after the last touch', async () => {
+    const r = await kioskOn('https://q.example/kiosk/77/ticket/5');
+    await jest.advanceTimersByTimeAsync(30_000);
+    r.session.touch();
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS - 1);
+    expect(loads(r.web.log)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(loads(r.web.log)).toEqual([`load ${START}`]);
+  });
+
+  it.each([
+    ['its start page', START, false],
+    ['its start page with a fragment', `${START}#ticket`, true],
+    ['its start page with a query', `${START}?lang=de`, true],
+    ['its start page with a trailing slash', `${START}/`, true],
+    ['no page at all', null, true],
+  ])('on %s: reset %s', async (_case, url, reset) => {
+    const r = await kioskOn(url);
+    if (url === null) r.web.url = null;
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
+    expect(loads(r.web.log)).toEqual(reset ? [`load ${START}`] : []);
+  });
+
+  it('checks again every 90 s and never reloads the start page', async () => {
+    const r = await kioskOn(START);
+    await jest.advanceTimersByTimeAsync(10 * IDLE_RESET_MS);
+    expect(loads(r.web.log)).toEqual([]);
+    expect(r.state.idleTimer).not.toBeNull();
+  });
+
+  it('touches more often than every 90 s keep the current page', async () => {
+    const r = await kioskOn('https://q.example/kiosk/77/ticket/5');
+    for (let i = 0; i < 20; i++) {
+      await jest.advanceTimersByTimeAsync(IDLE_RESET_MS - 1000);
+      r.session.touch();
+    }
+    expect(loads(r.web.log)).toEqual([]);
+  });
+
+  it('a display never arms the idle timer, whatever it is touched', async () => {
+    const r = sessionRig('display');
+    r.open();
+    r.session.touch();
+    expect(r.state.idleTimer).toBeNull();
+    await jest.advanceTimersByTimeAsync(10 * IDLE_RESET_MS);
+    expect(loads(r.web.log)).toEqual([]);
+  });
+
+  it.each([
+    ['reading the current URL', 'failCurrentUrl'],
+    ['loading the start URL', 'failLoadUrl'],
+  ] as const)(
+    'when %s fails, the timer is not re-armed until the next touch',
+    async (_case, failure) => {
+      const r = await kioskOn('https://q.example/elsewhere');
+      r.web[failure] = true;
+      await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
+      expect(r.state.idleTimer).toBeNull();
+      r.session.touch();
+      expect(r.state.idleTimer).not.toBeNull();
+    },
+  );
+});
+
+describe('the service re-check', () => {
+  it('runs every 600 s, the first 600 s after start-up, and stores the refreshed queue', async () => {
+    const r = sessionRig('operator');
+    r.open();
+    await jest.advanceTimersByTimeAsync(RECHECK_MS - 1);
+    expect(r.backend.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(r.backend.calls).toEqual(['q-77 at https://q.example']);
+    expect(r.stored.map((s) => s.title)).toEqual(['refreshed']);
+    await jest.advanceTimersByTimeAsync(2 * RECHECK_MS);
+    expect(r.backend.calls).toHaveLength(3);
+    expect(r.replaced).toEqual([]);
+  });
+
+  it('runs at once on resume, as well as on its ticks', async () => {
+    const r = sessionRig('display');
+    r.open();
+    r.session.resumed();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.backend.calls).toHaveLength(1);
+    expect(r.systemUi.calls.filter((c) => c === 'immersive')).toHaveLength(2);
+  });
+
+  it('a refusal opens the blocked screen with the back-end’s message and the screen’s own queue', async () => {
+    const r = sessionRig('kiosk');
+    r.open();
+    r.backend.answer = 'service_inactive';
+    await jest.advanceTimersByTimeAsync(RECHECK_MS);
+    expect(r.replaced).toEqual([
+      {
+        screen: 'Blocked',
+        params: {
+          message: 'This queue is switched off.',
+          service: expect.objectContaining({ uid: 'q-77' }),
+        },
+      },
+    ]);
+    expect(r.stored).toEqual([]);
+  });
+
+  it.each(['network', 'not_tavlo', 'malformed'] as const)(
+    'an answer of "%s" changes nothing',
+    async (answer) => {
+      const r = sessionRig('kiosk');
+      r.open();
+      r.backend.answer = answer;
+      await jest.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(r.backend.calls).toHaveLength(1);
+      expect(r.replaced).toEqual([]);
+      expect(r.stored).toEqual([]);
+    },
+  );
+
+  it('a refusal that arrives after the screen has gone replaces nothing', async () => {
+    const r = sessionRig('kiosk');
+    r.open();
+    r.backend.answer = 'service_inactive';
+    const check = r.session.resumed();
+    r.leaveScreen();
+    await check;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.replaced).toEqual([]);
+  });
+});
+
+describe('the hidden corner', () => {
+  async function tapAt(r: ReturnType<typeof sessionRig>, seconds: readonly number[]) {
+    let at = 0;
+    for (const second of seconds) {
+      await jest.advanceTimersByTimeAsync(second * 1000 - at);
+      at = second * 1000;
+      r.session.cornerTap();
+    }
+  }
+
+  it.each([
+    [[0, 0.5, 1, 1.5, 2], 1, 0],
+    [[0, 0.5, 1, 1.5, 3], 1, 0],
+    [[0, 1, 2, 3.5], 0, 1],
+    [[0, 0.5, 1, 1.5, 3.001], 0, 1],
+    [[0, 0.1, 0.2, 0.3, 5, 5.1], 0, 2],
+  ])(
+    'taps at %j s open the dialog %s time(s) and leave the count at %s',
+    async (seconds, dialogs, count) => {
+      const r = sessionRig('kiosk');
+      r.open();
+      await tapAt(r, seconds);
+      expect(r.leave.answers).toHaveLength(dialogs);
+      expect(r.state.taps).toBe(count);
+    },
+  );
+
+  it('the first tap after the screen opens begins a new window', () => {
+    const r = sessionRig('display');
+    r.open();
+    expect(r.state.tapWindowStart).toBe(0);
+    r.session.cornerTap();
+    expect(r.state.tapWindowStart).toBe(Date.now());
+    expect(r.state.taps).toBe(1);
+  });
+
+  it('"Stay" changes nothing, and five new taps are needed to open it again, even in the same window', async () => {
+    const r = sessionRig('kiosk');
+    r.open();
+    await tapAt(r, [0, 0.2, 0.4, 0.6, 0.8]);
+    r.leave.answers[0]!(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.replaced).toEqual([]);
+    await tapAt(
+      r,
+      [0.9, 1.0, 1.1, 1.2].map((s) => s - 0.8 + 0.8),
+    );
+    expect(r.leave.answers).toHaveLength(1);
+    r.session.cornerTap();
+    expect(r.leave.answers).toHaveLength(2);
+  });
+
+  it('"Reload" loads the start page even when the kiosk is elsewhere', async () => {
+    const r = await kioskOn('https://q.example/kiosk/77/ticket/9');
+    await tapAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
+    r.leave.answers[0]!('reload');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loads(r.web.log)).toEqual([`load ${START}`]);
+  });
+
+  it('"Switch screen" removes the stored role and opens the role picker', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await tapAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
+    r.leave.answers[0]!('modes');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.storedModes).toEqual([null]);
+    expect(r.replaced).toEqual([
+      { screen: 'Mode', params: { service: expect.objectContaining({ uid: 'q-77' }) } },
+    ]);
+  });
+
+  it('an answer given after the screen has gone does nothing', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await tapAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
+    r.leaveScreen();
+    r.leave.answers[0]!('modes');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.storedModes).toEqual([]);
+    expect(r.replaced).toEqual([]);
+  });
+});
