@@ -17,6 +17,8 @@ export class FakeWebView implements WebController {
   history: string[] = [];
   networkUp = true;
   readonly log: string[] = [];
+  /** Every load that finished, when and how. */
+  readonly loads: { at: number; url: string; ok: boolean }[] = [];
   readonly handlers = new Map<string, PageHandler>();
   /** How long a load takes, in ms. */
   loadMs = 300;
@@ -36,6 +38,7 @@ export class FakeWebView implements WebController {
         this.history.push(url);
         session.loadStop(url);
         this.log.push(`loaded ${url}`);
+        this.loads.push({ at: Date.now(), url, ok: true });
       } else {
         session.loadStop(url);
         session.receivedError({
@@ -46,6 +49,7 @@ export class FakeWebView implements WebController {
         });
         session.loadStop(url);
         this.log.push(`failed ${url}`);
+        this.loads.push({ at: Date.now(), url, ok: false });
       }
     }, this.loadMs);
   }

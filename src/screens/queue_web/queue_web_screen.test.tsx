@@ -316,3 +316,87 @@ describe('announcements', () => {
     expect(speechState.stops).toBeGreaterThan(0);
   });
 });
+
+describe('the offline view', () => {
+  it('covers the page after a network failure, with its texts, and "Try now" reloads at once', async () => {
+    await open('display');
+    await engine.loadEnd('https://q.example/display/77');
+    await engine.loadStart('https://q.example/display/77');
+    await engine.error(-2);
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    expect(screen.getByText('Trying again automatically...')).toBeOnTheScreen();
+    expect(screen.queryByText(/error -2/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try now' }));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(shownWebView().calls).toEqual(['reload']);
+  });
+
+  it('shows nothing for a certificate error', async () => {
+    await open('display');
+    await engine.loadEnd('https://q.example/display/77');
+    await engine.error(-11);
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  it('leaves the operator’s title bar usable', async () => {
+    await open('operator');
+    await engine.loadEnd('https://q.example/operator/77');
+    await engine.error(-6);
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Reload'));
+    expect(shownWebView().calls).toEqual(['reload']);
+    await fireEvent.press(screen.getByLabelText('Screens'));
+    await settle();
+    expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
+  });
+});
+
+describe('leaving a full-screen station', () => {
+  const tapCorner = async (x = 20, y = 30) => {
+    const frame = screen.getByTestId('full-screen-frame');
+    await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: x, pageY: y } });
+    await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: x, pageY: y } });
+  };
+
+  it('five taps in the top-left corner open the leave dialog; "Switch screen" forgets the role', async () => {
+    await Store.setMode(QueueMode.kiosk);
+    await open('kiosk');
+    for (let i = 0; i < 4; i++) await tapCorner();
+    expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
+    await tapCorner();
+    expect(screen.getByText('Leave Ticket Kiosk?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Choose another screen for this device, or reload this one.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Switch screen'));
+    await settle();
+    expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+
+  it('taps outside the 70 by 70 corner do not count', async () => {
+    await open('display');
+    for (let i = 0; i < 5; i++) await tapCorner(75, 10);
+    for (let i = 0; i < 5; i++) await tapCorner(10, 70);
+    expect(screen.queryByText('Leave Display Screen?')).toBeNull();
+  });
+
+  it('"Reload" in the dialog loads the start page', async () => {
+    await open('display');
+    await engine.loadEnd('https://q.example/display/77/other');
+    for (let i = 0; i < 5; i++) await tapCorner();
+    await fireEvent.press(screen.getByText('Reload'));
+    await settle();
+    expect(shownWebView().props.source).toEqual({ uri: 'https://q.example/display/77' });
+    expect(
+      shownWebView().calls.some((call) =>
+        call.includes('location.assign("https://q.example/display/77")'),
+      ),
+    ).toBe(true);
+  });
+
+  it('the operator panel has no hidden corner', async () => {
+    await open('operator');
+    expect(screen.queryByTestId('full-screen-frame')).toBeNull();
+  });
+});

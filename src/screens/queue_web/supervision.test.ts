@@ -101,8 +101,7 @@ describe('the service re-check', () => {
   it('runs at once on resume, as well as on its ticks', async () => {
     const r = sessionRig('display');
     r.open();
-    r.session.resumed();
-    await jest.advanceTimersByTimeAsync(0);
+    await r.session.resumed();
     expect(r.backend.calls).toHaveLength(1);
     expect(r.systemUi.calls.filter((c) => c === 'immersive')).toHaveLength(2);
   });
