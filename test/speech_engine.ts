@@ -1,4 +1,7 @@
 import type { SpeechEngine } from '../src/platform/speech';
+import type { WebController } from '../src/platform/web_view';
+import type { QueueWebState } from '../src/screens/queue_web/session';
+import { SpeechPump } from '../src/screens/queue_web/speech_pump';
 
 /**
  * A speech engine for tests: it records every call, and each `speak` waits until the test
@@ -49,4 +52,30 @@ export function fakeSpeechEngine() {
       failing.add(name);
     },
   };
+}
+
+/**
+ * A speech pump on a fresh state, speaking on `engine`, completing utterances through
+ * `evaluate` (the page's script runner) and hearing the pages of `origins`.
+ */
+export function speechPumpFor({
+  engine,
+  evaluate,
+  origins,
+  isShown = () => true,
+}: {
+  engine: SpeechEngine;
+  evaluate: (script: string) => Promise<void>;
+  origins: ReadonlySet<string>;
+  isShown?: () => boolean;
+}) {
+  const controller = { evaluate } as unknown as WebController;
+  const state = {
+    webController: controller,
+    tts: engine,
+    speechQueue: [],
+    speaking: false,
+  } as unknown as QueueWebState;
+  const pump = new SpeechPump(state, { engine, isShown, allowedOrigins: origins });
+  return { state, pump };
 }

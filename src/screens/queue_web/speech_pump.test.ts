@@ -1,8 +1,7 @@
 import { aService } from '../../../test/fixtures';
-import { fakeSpeechEngine } from '../../../test/speech_engine';
-import type { PageCall, WebController } from '../../platform/web_view';
-import type { QueueWebState } from './session';
-import { clamp, completionScript, SpeechPump, speechOrigins, voiceFor } from './speech_pump';
+import { fakeSpeechEngine, speechPumpFor } from '../../../test/speech_engine';
+import type { PageCall } from '../../platform/web_view';
+import { clamp, completionScript, speechOrigins, voiceFor } from './speech_pump';
 
 const service = aService({
   base: 'https://q.example',
@@ -14,22 +13,14 @@ function rig() {
   const fake = fakeSpeechEngine();
   const evaluated: string[] = [];
   let shown = true;
-  const controller = {
-    evaluate: (script: string) => {
+  const { state, pump } = speechPumpFor({
+    engine: fake.engine,
+    evaluate: (script) => {
       evaluated.push(script);
       return Promise.resolve();
     },
-  } as unknown as WebController;
-  const state = {
-    webController: controller,
-    tts: fake.engine,
-    speechQueue: [],
-    speaking: false,
-  } as unknown as QueueWebState;
-  const pump = new SpeechPump(state, {
-    engine: fake.engine,
+    origins: speechOrigins(service),
     isShown: () => shown,
-    allowedOrigins: speechOrigins(service),
   });
   const fromPage = (request: unknown, origin = 'https://q.example'): PageCall => ({
     args: [request],

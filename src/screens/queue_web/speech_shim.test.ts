@@ -5,10 +5,9 @@
 // bridge as the web view provides it, and the app's completion calls.
 import { withChromium } from '../../../test/chromium';
 import { PAGE_BRIDGE_SCRIPT } from '../../platform/web_view';
-import { fakeSpeechEngine } from '../../../test/speech_engine';
-import { readPageBridgeMessage, type WebController } from '../../platform/web_view';
-import type { QueueWebState } from './session';
-import { completionScript, SpeechPump } from './speech_pump';
+import { fakeSpeechEngine, speechPumpFor } from '../../../test/speech_engine';
+import { readPageBridgeMessage } from '../../platform/web_view';
+import { completionScript } from './speech_pump';
 import { SPEECH_SHIM } from './speech_shim';
 
 const browser = withChromium();
@@ -236,19 +235,10 @@ it('the completion call does nothing on a page without the shim', async () => {
 it('a page announcing back to back hears each end only when the device has finished it', async () => {
   const page = browser.page();
   const fake = fakeSpeechEngine();
-  const controller = {
-    evaluate: async (script: string) => void (await page.evaluate(script)),
-  } as unknown as WebController;
-  const state = {
-    webController: controller,
-    tts: fake.engine,
-    speechQueue: [],
-    speaking: false,
-  } as unknown as QueueWebState;
-  const pump = new SpeechPump(state, {
+  const { pump } = speechPumpFor({
     engine: fake.engine,
-    isShown: () => true,
-    allowedOrigins: new Set(['https://q.example']),
+    evaluate: async (script) => void (await page.evaluate(script)),
+    origins: new Set(['https://q.example']),
   });
   // The web view's message channel, carrying the page's calls to the app's handlers.
   await page.exposeFunction('__toApp', (data: string) => {
