@@ -1,0 +1,40 @@
+// The development queue back-end:  npx tsx backend/main.ts [port]
+import { networkInterfaces } from 'node:os';
+
+import QRCode from 'qrcode';
+
+import { createQueueBackend } from './server';
+
+const port = Number(process.argv[2] ?? process.env['PORT'] ?? 8787);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`The port must be a number from 1 to 65535; got "${process.argv[2] ?? ''}".`);
+  process.exit(2);
+}
+
+/** The addresses a phone on the same network can reach this machine at. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+const { server, queues } = createQueueBackend();
+server.listen(port, '0.0.0.0', () => {
+  void (async () => {
+    const host = lanAddresses()[0] ?? '127.0.0.1';
+    const origin = `http://${host}:${port}`;
+    console.log(`Queue back-end listening on port ${port}, all interfaces.`);
+    console.log(`From a phone on this network: ${origin}   (admin: ${origin}/admin)`);
+    for (const queue of queues.values()) {
+      const link = `${origin}/q/${queue.code}`;
+      console.log(`\n${queue.name} – ${queue.title}${queue.active ? '' : '  [switched off]'}`);
+      console.log(`  pairing link: ${link}   short code: ${queue.code}`);
+      console.log(await QRCode.toString(link, { type: 'terminal', small: true }));
+    }
+  })();
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => server.close(() => process.exit(0)));
+}

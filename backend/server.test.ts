@@ -1,0 +1,146 @@
+import type { AddressInfo } from 'node:net';
+
+import { withNodeFetch } from '../test/node_http';
+import { QueueApi } from '../src/api';
+import { createQueueBackend } from './server';
+
+withNodeFetch();
+
+let origin = '';
+const backend = createQueueBackend();
+beforeAll(async () => {
+  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  backend.server.closeAllConnections();
+  await new Promise<void>((resolve) => backend.server.close(() => resolve()));
+});
+
+const post = async (path: string, body: unknown, type = 'application/json') => {
+  const response = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': type, Accept: 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+
+describe('the bootstrap call, through the app’s own client', () => {
+  it.each([
+    ['the short code', () => 'front'],
+    ['the short code in capitals', () => 'FRONT'],
+    ['the pairing link', () => `${origin}/q/front`],
+    ['the uid', () => 'q-front-7f3a'],
+  ])('resolves %s', async (_case, link) => {
+    const service = await QueueApi.bootstrap(link(), origin);
+    expect(service).toMatchObject({
+      base: origin,
+      uid: 'q-front-7f3a',
+      name: 'Café Nord',
+      title: 'Front desk',
+      kioskUrl: `${origin}/kiosk/q-front-7f3a`,
+      displayUrl: `${origin}/display/q-front-7f3a`,
+      operatorUrl: `${origin}/operator/q-front-7f3a`,
+    });
+  });
+
+  it('refuses a queue that is switched off, and an unknown code, with messages', async () => {
+    await expect(QueueApi.bootstrap('closed', origin)).rejects.toMatchObject({
+      code: 'service_inactive',
+      message: 'This branch has closed. Its queue is no longer active.',
+    });
+    await expect(QueueApi.bootstrap('nope', origin)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it('switches a queue off and on again while it runs', async () => {
+    const off = await post(
+      '/admin/q-pharmacy-21c9/toggle',
+      'active=false',
+      'application/x-www-form-urlencoded',
+    );
+    expect(off.body).toEqual({ ok: true, uid: 'q-pharmacy-21c9', active: false });
+    await expect(QueueApi.bootstrap('pharmacy', origin)).rejects.toMatchObject({
+      code: 'service_inactive',
+    });
+    await post('/admin/q-pharmacy-21c9/toggle', 'active=true', 'application/x-www-form-urlencoded');
+    await expect(QueueApi.bootstrap('pharmacy', origin)).resolves.toMatchObject({
+      name: 'Apotheke am Markt',
+    });
+  });
+});
+
+describe('the queue itself', () => {
+  it('issues tickets, calls the next one to a counter and recalls it', async () => {
+    expect((await post('/api/q-front-7f3a/next', { counter: 2 })).body).toMatchObject({
+      ok: false,
+      error: 'nobody_waiting',
+    });
+    expect((await post('/api/q-front-7f3a/ticket', {})).body).toEqual({
+      ok: true,
+      ticket: 'A 001',
+    });
+    expect((await post('/api/q-front-7f3a/ticket', {})).body).toEqual({
+      ok: true,
+      ticket: 'A 002',
+    });
+    const called = await post('/api/q-front-7f3a/next', { counter: 2 });
+    expect(called.body).toMatchObject({ ok: true, call: { ticket: 'A 001', counter: 2 } });
+    expect((await post('/api/q-front-7f3a/recall', {})).body).toMatchObject({
+      ok: true,
+      call: { ticket: 'A 001', counter: 2 },
+    });
+  });
+
+  it('serves the three role pages, the display announcing through the browser speech API', async () => {
+    for (const role of ['kiosk', 'display', 'operator']) {
+      const response = await fetch(`${origin}/${role}/q-front-7f3a`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    }
+    const display = await (await fetch(`${origin}/display/q-front-7f3a`)).text();
+    expect(display).toContain('speechSynthesis.speak');
+    expect(display).toContain("'Ticket ' + c.ticket + ', counter ' + c.counter");
+  });
+});
+
+describe('bad requests get clear JSON errors', () => {
+  it.each([
+    [
+      'another action',
+      () => post('/queue_api.php', 'action=list', 'application/x-www-form-urlencoded'),
+      400,
+      'bad_request',
+    ],
+    [
+      'a GET of the API',
+      () =>
+        fetch(`${origin}/queue_api.php`).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as Record<string, unknown>,
+        })),
+      405,
+      'method_not_allowed',
+    ],
+    ['a body that is not JSON', () => post('/api/q-front-7f3a/next', '{oops'), 400, 'bad_request'],
+    [
+      'a counter that is not a number',
+      () => post('/api/q-front-7f3a/next', { counter: 'two' }),
+      400,
+      'bad_request',
+    ],
+    ['an unknown queue', () => post('/api/q-none/ticket', {}), 404, 'not_found'],
+    ['an unknown path', () => post('/nothing', {}), 404, 'not_found'],
+    [
+      'a body that is too large',
+      () => post('/queue_api.php', 'x'.repeat(70 * 1024), 'application/x-www-form-urlencoded'),
+      413,
+      'too_large',
+    ],
+  ])('%s', async (_case, call, status, error) => {
+    const reply = await call();
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ ok: false, error });
+    expect(typeof reply.body['message']).toBe('string');
+  });
+});

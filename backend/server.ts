@@ -1,0 +1,214 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
+import {
+  callNext,
+  issueTicket,
+  recall,
+  resolveLink,
+  seedQueues,
+  type Call,
+  type Queue,
+} from './queues';
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The development queue back-end: the bootstrap call, three role pages, live events, admin. */
+export function createQueueBackend(): { server: Server; queues: Map<string, Queue> } {
+  const queues = seedQueues();
+  const listeners = new Map<string, Set<ServerResponse>>();
+
+  const broadcast = (queue: Queue, event: 'state' | 'call', data: unknown) => {
+    for (const response of listeners.get(queue.uid) ?? []) {
+      response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    }
+  };
+  const state = (queue: Queue) => ({
+    waiting: queue.waiting,
+    calls: queue.calls,
+    issued: queue.issued,
+  });
+  const announce = (queue: Queue, call: Call | null) => {
+    if (call) broadcast(queue, 'call', call);
+    broadcast(queue, 'state', state(queue));
+  };
+
+  const queueOf = (uid: string): Queue => {
+    const queue = queues.get(decodeURIComponent(uid));
+    if (!queue) throw new HttpError(404, 'not_found', `No queue "${uid}".`);
+    return queue;
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://backend');
+    const origin = `http://${request.headers.host ?? 'localhost'}`;
+    const parts = url.pathname.split('/').filter(Boolean);
+    // The browser build of the app runs on another origin; this is a development server.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+
+    if (url.pathname === '/queue_api.php') {
+      if (request.method !== 'POST') throw new HttpError(405, 'method_not_allowed', 'Use POST.');
+      const form = new URLSearchParams(await readBody(request));
+      if (form.get('action') !== 'bootstrap') {
+        throw new HttpError(400, 'bad_request', 'The only action is "bootstrap".');
+      }
+      const link = form.get('link') ?? '';
+      const queue = resolveLink(queues, link);
+      if (!queue)
+        return json(response, 200, {
+          ok: false,
+          error: 'not_found',
+          message: `No queue is known by "${link.trim()}". Check the code.`,
+        });
+      if (!queue.active)
+        return json(response, 200, {
+          ok: false,
+          error: 'service_inactive',
+          message: queue.inactiveMessage,
+        });
+      const page = (role: string) => `${origin}/${role}/${encodeURIComponent(queue.uid)}`;
+      return json(response, 200, {
+        ok: true,
+        service: {
+          uid: queue.uid,
+          catalog_id: queue.catalogId,
+          name: queue.name,
+          logo: queue.logo,
+          title: queue.title,
+        },
+        screens: { kiosk: page('kiosk'), display: page('display'), operator: page('operator') },
+      });
+    }
+
+    const [first, second, third] = parts;
+    if (request.method === 'GET' && first && second && !third) {
+      const pages: Record<string, (queue: Queue) => string> = {
+        kiosk: kioskPage,
+        display: displayPage,
+        operator: operatorPage,
+      };
+      const render = pages[first];
+      if (render) return html(response, render(queueOf(second)));
+      if (first === 'q') return html(response, `<p>Open this link in the Tavlo Queue app.</p>`);
+    }
+    if (request.method === 'GET' && first === 'events' && second) {
+      const queue = queueOf(second);
+      response.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
+      response.write(`event: state\ndata: ${JSON.stringify(state(queue))}\n\n`);
+      const set = listeners.get(queue.uid) ?? new Set();
+      listeners.set(queue.uid, set.add(response));
+      request.on('close', () => set.delete(response));
+      return;
+    }
+    if (request.method === 'POST' && first === 'api' && second) {
+      const queue = queueOf(second);
+      const body = await readJson(request);
+      if (third === 'ticket') {
+        const ticket = issueTicket(queue);
+        announce(queue, null);
+        return json(response, 200, { ok: true, ticket });
+      }
+      if (third === 'next' || third === 'recall') {
+        const counter = Number((body as { counter?: unknown }).counter ?? 1);
+        if (third === 'next' && (!Number.isInteger(counter) || counter < 1 || counter > 99)) {
+          throw new HttpError(400, 'bad_request', '"counter" must be a whole number from 1 to 99.');
+        }
+        const call =
+          third === 'next' ? callNext(queue, counter, Date.now()) : recall(queue, Date.now());
+        announce(queue, call);
+        return call
+          ? json(response, 200, { ok: true, call })
+          : json(response, 200, {
+              ok: false,
+              error: 'nobody_waiting',
+              message: third === 'next' ? 'Nobody is waiting.' : 'Nothing to recall yet.',
+            });
+      }
+    }
+    if (first === 'admin') {
+      if (request.method === 'GET' && !second) return html(response, adminPage(queues.values()));
+      if (request.method === 'POST' && second && third === 'toggle') {
+        const queue = queueOf(second);
+        const body = await readBody(request);
+        const wanted = new URLSearchParams(body).get('active');
+        queue.active = wanted === null ? !queue.active : wanted === 'true';
+        if ((request.headers.accept ?? '').includes('application/json')) {
+          return json(response, 200, { ok: true, uid: queue.uid, active: queue.active });
+        }
+        return void response.writeHead(303, { Location: '/admin' }).end();
+      }
+    }
+    throw new HttpError(404, 'not_found', `Nothing at ${request.method ?? ''} ${url.pathname}.`);
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError(500, 'server_error', 'The server failed.');
+      if (!(error instanceof HttpError)) console.error(error);
+      if (!response.headersSent)
+        json(response, failure.status, {
+          ok: false,
+          error: failure.code,
+          message: failure.message,
+        });
+      else response.end();
+    });
+  });
+  return { server, queues };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // Past the limit the rest is read and dropped, so that the client still gets its answer.
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(new HttpError(413, 'too_large', 'The request body is too large.'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.on('error', reject);
+  });
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request);
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'bad_request', 'The body must be JSON.');
+  }
+}
+
+function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(body));
+}
+
+function html(response: ServerResponse, body: string): void {
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  response.end(body);
+}
