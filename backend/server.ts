@@ -186,7 +186,8 @@ function readBody(request: IncomingMessage): Promise<string> {
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
     request.on('end', () => {
-      if (size > MAX_BODY_BYTES) reject(new HttpError(413, 'too_large', 'The request body is too large.'));
+      if (size > MAX_BODY_BYTES)
+        reject(new HttpError(413, 'too_large', 'The request body is too large.'));
       else resolve(Buffer.concat(chunks).toString('utf8'));
     });
     request.on('error', reject);

@@ -1,37 +1,8 @@
 import * as Speech from 'expo-speech';
 
-/**
- * The device's speech engine, shaped for announcements spoken one after another: the voice
- * settings persist between utterances, and `speak` resolves only once its utterance has ended,
- * been stopped or failed.
- */
-export type SpeechEngine = {
-  /** Wait-for-completion is how this engine always speaks; the call only confirms it. */
-  setAwaitCompletion(on: boolean): Promise<void>;
-  /** A BCP 47 language tag such as "en-US". */
-  setLanguage(tag: string): Promise<void>;
-  /** 0.5 is the normal speed, 0.1 the slowest and 1.0 twice the normal. */
-  setRate(rate: number): Promise<void>;
-  /** 1.0 is the normal pitch. */
-  setPitch(pitch: number): Promise<void>;
-  /** 0.0 (silent) to 1.0 (full). */
-  setVolume(volume: number): Promise<void>;
-  speak(text: string): Promise<void>;
-  /** Ends the utterance being spoken; its `speak` resolves. */
-  stop(): Promise<void>;
-};
+import { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
 
-/**
- * The engine's native call can fail without ever calling back (the engine not ready, say);
- * speak then gives up after this long for its text, stopping the engine, so that one stuck
- * utterance cannot silence the station. At the slowest rate a character takes about a third
- * of a second to say; the limit allows more than twice that.
- */
-export function speakTimeLimitMs(text: string, rate: number): number {
-  const msPerCharAtNormalSpeed = 80;
-  const slowdown = 0.5 / Math.max(rate, 0.1);
-  return 5_000 + Math.ceil(text.length * msPerCharAtNormalSpeed * slowdown * 2);
-}
+export { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
 
 export function createSpeechEngine(): SpeechEngine {
   const voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -8,104 +7,26 @@ import type {
   WebViewNativeEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-/** A failed load of the main frame, as the web engine reports it. */
-export type WebLoadError = {
-  /** Always true here: the engine reports failed loads of the main frame only. */
-  readonly mainFrame: boolean;
-  /** The engine's error code: WebViewClient.ERROR_* on Android, NSURLError codes on iOS. */
-  readonly code: number;
-  readonly description: string;
-  readonly url: string | null;
-};
+import {
+  PAGE_BRIDGE_SCRIPT,
+  readPageBridgeMessage,
+  type PageHandler,
+  type QueueWebViewProps,
+  type WebController,
+} from './web_view_types';
 
-/** A call from page script to a named handler of the app, with the page that made it. */
-export type PageCall = { readonly args: readonly unknown[]; readonly origin: string | null };
-export type PageHandler = (call: PageCall) => void;
-
-/** What the app can ask of a shown web view. */
-export type WebController = {
-  reload(): void;
-  goBack(): void;
-  /** Whether the view has history to go back to; null when it cannot tell yet. */
-  canGoBack(): Promise<boolean | null>;
-  /** The address of the page shown, or null before the first page has started. */
-  currentUrl(): Promise<string | null>;
-  /** Loads `url` as a plain GET request in the main frame. */
-  loadUrl(url: string): void;
-  /** Lets page script call `handler` by `name`, through `window.__tavloBridge.call`. */
-  addHandler(name: string, handler: PageHandler): void;
-  /** Runs `script` in the page. Resolves once it is handed to the engine, not when it has run. */
-  evaluate(script: string): Promise<void>;
-};
-
-export type QueueWebViewProps = {
-  /** The first page: a plain GET request. */
-  readonly startUrl: string;
-  /** The one script injected at document start. */
-  readonly documentStartScript: string;
-  /** Appended to the engine's own user agent. */
-  readonly applicationName: string;
-  readonly style?: StyleProp<ViewStyle>;
-  onCreated(controller: WebController): void;
-  onLoadStart(url: string | null): void;
-  onLoadStop(url: string | null): void;
-  /** Loading progress as a whole percentage, 0 to 100. */
-  onProgress(percent: number): void;
-  onError(error: WebLoadError): void;
-  /** Answers synchronously whether the navigation to `url` may go ahead. */
-  shouldLoad(url: string | null): boolean;
-  /** The engine's render process died; this view is dead and must be replaced. */
-  onRendererGone(): void;
-};
-
-/** The page bridge's global: `window.__tavloBridge.call(name, argument)`. */
-export const PAGE_BRIDGE_GLOBAL = '__tavloBridge';
-/** Fired on the window once the page bridge can be used. */
-export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
-
-/**
- * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's
- * handler `name`, and a ready event on the window once it works. The engine's message channel
- * (`ReactNativeWebView`) usually exists from document start; where it comes later, the bridge
- * waits for it for a while.
- */
-export const PAGE_BRIDGE_SCRIPT = `(function () {
-  var w = window;
-  if (w.${PAGE_BRIDGE_GLOBAL}) return;
-  function channel() { return w.ReactNativeWebView && typeof w.ReactNativeWebView.postMessage === 'function' ? w.ReactNativeWebView : null; }
-  function install() {
-    w.${PAGE_BRIDGE_GLOBAL} = {
-      call: function (name, argument) {
-        channel().postMessage(JSON.stringify({ handler: String(name), args: [argument === undefined ? null : argument] }));
-      }
-    };
-    try { w.dispatchEvent(new Event('${PAGE_BRIDGE_READY_EVENT}')); } catch (e) {}
-  }
-  if (channel()) { install(); return; }
-  var tries = 0;
-  var timer = setInterval(function () {
-    tries += 1;
-    if (channel()) { clearInterval(timer); install(); } else if (tries > 200) { clearInterval(timer); }
-  }, 25);
-})();`;
-
-/** The message that page script posts to reach a named handler of the app. */
-export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };
-
-/** Reads a bridge message defensively: anything not of the expected shape is null. */
-export function readPageBridgeMessage(data: unknown): PageBridgeMessage | null {
-  if (typeof data !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { handler, args } = value as { handler?: unknown; args?: unknown };
-  if (typeof handler !== 'string' || !Array.isArray(args)) return null;
-  return { handler, args: args as unknown[] };
-}
+export {
+  PAGE_BRIDGE_GLOBAL,
+  PAGE_BRIDGE_READY_EVENT,
+  PAGE_BRIDGE_SCRIPT,
+  readPageBridgeMessage,
+  type PageBridgeMessage,
+  type PageCall,
+  type PageHandler,
+  type QueueWebViewProps,
+  type WebController,
+  type WebLoadError,
+} from './web_view_types';
 
 /**
  * The app's web view: the engine configured for a queue station, with the six events and the

@@ -1,0 +1,89 @@
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { createQueueBackend } from '../backend/server';
+
+/** The port the browser build was exported for (its default back-end origin). */
+export const BACKEND_PORT = 8790;
+export const WEB_BUILD = resolve(__dirname, '..', 'dist', 'web');
+export const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.css': 'text/css',
+  '.ico': 'image/x-icon',
+};
+
+const listen = (server: Server, port: number) =>
+  new Promise<number>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+  });
+
+const close = (server: Server) =>
+  new Promise<void>((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+
+/** Serves the exported browser build on 127.0.0.1, every unknown path answered with the app. */
+export async function serveWebBuild(): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
+    throw new Error(
+      `No browser build in ${WEB_BUILD}: run "npm run export:web" first (npm run e2e does).`,
+    );
+  }
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname));
+    let file = join(WEB_BUILD, path);
+    if (!file.startsWith(WEB_BUILD) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(WEB_BUILD, 'index.html');
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  const port = await listen(server, 0);
+  return { url: `http://127.0.0.1:${port}`, stop: () => close(server) };
+}
+
+/** The development back-end on the port the build expects. */
+export async function startBackend() {
+  const backend = createQueueBackend();
+  await listen(backend.server, BACKEND_PORT);
+  return {
+    ...backend,
+    origin: `http://127.0.0.1:${BACKEND_PORT}`,
+    setActive(uid: string, active: boolean) {
+      const queue = backend.queues.get(uid);
+      if (!queue) throw new Error(`no queue ${uid}`);
+      queue.active = active;
+    },
+    stop: () => close(backend.server),
+  };
+}
+
+export const PHONE = { width: 412, height: 915 };
+export const TV = { width: 1920, height: 1080 };
+
+/** Saves the screen the page shows, at a phone's size and at a TV's. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const size = page.viewportSize() ?? PHONE;
+  for (const [label, viewport] of [
+    ['phone', PHONE],
+    ['tv', TV],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.${label}.png`) });
+  }
+  await page.setViewportSize(size);
+}

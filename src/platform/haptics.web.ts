@@ -1,0 +1,2 @@
+// A browser has no vibration motor worth asking.
+export function mediumImpact(): void {}

@@ -1,0 +1,132 @@
+// The browser build's web view: the role page in an iframe. A browser tells a page's parent
+// little about it: no progress, no load errors, no navigations to veto and no history to
+// read, so those events never come; the page loads, and "load stop" is the frame's load event.
+// Scripts go only into a page of the app's own origin; a page of another origin keeps the
+// browser's own speech synthesis.
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import {
+  PAGE_BRIDGE_GLOBAL,
+  PAGE_BRIDGE_READY_EVENT,
+  readPageBridgeMessage,
+  type PageHandler,
+  type QueueWebViewProps,
+  type WebController,
+} from './web_view_types';
+
+export {
+  PAGE_BRIDGE_GLOBAL,
+  PAGE_BRIDGE_READY_EVENT,
+  PAGE_BRIDGE_SCRIPT,
+  readPageBridgeMessage,
+  type PageBridgeMessage,
+  type PageCall,
+  type PageHandler,
+  type QueueWebViewProps,
+  type WebController,
+  type WebLoadError,
+} from './web_view_types';
+
+/** The page bridge of a frame: its calls travel to the app as window messages. */
+const FRAME_BRIDGE_SCRIPT = `(function () {
+  if (window.${PAGE_BRIDGE_GLOBAL}) return;
+  window.${PAGE_BRIDGE_GLOBAL} = { call: function (name, argument) {
+    window.parent.postMessage(JSON.stringify({ handler: String(name), args: [argument === undefined ? null : argument] }), '*');
+  } };
+  window.dispatchEvent(new Event('${PAGE_BRIDGE_READY_EVENT}'));
+})();`;
+
+type FrameWindow = Window & { eval(script: string): unknown };
+
+/** The frame's window when its page is of our own origin, else null. */
+function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
+  try {
+    const win = frame?.contentWindow;
+    // Reading the location of a page of another origin throws.
+    return win && win.location.origin === window.location.origin ? (win as FrameWindow) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function QueueWebView(props: QueueWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [source, setSource] = useState({ url: props.startUrl, nonce: 0 });
+  const current = useRef(props.startUrl);
+  const handlers = useRef(new Map<string, PageHandler>());
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const controller = useMemo<WebController>(
+    () => ({
+      reload: () => setSource((s) => ({ url: current.current, nonce: s.nonce + 1 })),
+      goBack: () => {
+        sameOriginWindow(frame.current)?.history.back();
+      },
+      canGoBack: () => Promise.resolve(null),
+      currentUrl: () => {
+        const win = sameOriginWindow(frame.current);
+        return Promise.resolve(win ? win.location.href : current.current);
+      },
+      loadUrl: (url) => setSource((s) => ({ url, nonce: s.nonce + 1 })),
+      addHandler: (name, handler) => {
+        handlers.current.set(name, handler);
+      },
+      evaluate: (script) => {
+        sameOriginWindow(frame.current)?.eval(script);
+        return Promise.resolve();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    latest.current.onCreated(controller);
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow) return;
+      const message = readPageBridgeMessage(event.data);
+      if (message === null) return;
+      handlers.current.get(message.handler)?.({ args: message.args, origin: event.origin });
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [controller]);
+
+  useEffect(() => {
+    current.current = source.url;
+    latest.current.onLoadStart(source.url);
+  }, [source]);
+
+  const onLoad = () => {
+    const win = sameOriginWindow(frame.current);
+    if (win) {
+      current.current = win.location.href;
+      win.eval(FRAME_BRIDGE_SCRIPT);
+      win.eval(latest.current.documentStartScript);
+    }
+    latest.current.onLoadStop(current.current);
+  };
+
+  return (
+    <View style={props.style}>
+      {createElement('iframe', {
+        key: source.nonce,
+        ref: frame,
+        src: source.url,
+        title: 'role page',
+        allow: 'autoplay; fullscreen; geolocation',
+        onLoad,
+        style: {
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          background: '#ffffff',
+        },
+      })}
+    </View>
+  );
+}
