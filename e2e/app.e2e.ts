@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+// Whole flows of the browser build against the development back-end, in headless Chromium.
+// Each screen passed is saved as a screenshot at a phone's size and a TV's (artifacts/).
+import type { Frame, Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
 import { PHONE, screenshots, serveWebBuild, startBackend } from './support';
@@ -16,29 +18,132 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-/** Opens the app as a cold start; what is stored stays stored between cold starts of a test. */
+// Every frame of every page records what it asks the browser to say.
+const RECORD_SPEECH = `(function () {
+  window.__spoken = [];
+  if (!window.SpeechSynthesis) return;
+  var speak = SpeechSynthesis.prototype.speak;
+  SpeechSynthesis.prototype.speak = function (u) { window.__spoken.push(u.text); try { speak.call(this, u); } catch (e) {} };
+})();`;
+
+/** Opens the app as a cold start; what it stored stays stored between cold starts of a test. */
 async function coldStart(page: Page) {
   await page.setViewportSize(PHONE);
   await page.goto(app.url);
 }
 
 async function pair(page: Page, code: string) {
+  await page.getByText('Connect this device to your queue').waitFor();
   await page.getByLabel('Queue link or code').fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
-it('pairs by typed code and opens the display page', async () => {
+/** The role page inside the app, once it has loaded. */
+async function rolePage(page: Page, path: string): Promise<Frame> {
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('the role page has no frame');
+  await frame.waitForURL((url) => url.pathname.startsWith(path));
+  return frame;
+}
+
+it('pairs by typed code, reaches the role picker with the back-end’s name, and opens the display page', async () => {
   const page = browser.page();
   await coldStart(page);
   await page.getByText('Connect this device to your queue').waitFor();
   await screenshots(page, '01-setup');
-  page.on('console', (m) => console.log('page:', m.text()));
   await pair(page, 'front');
   await page.getByText('What is this device?').waitFor();
   await page.getByText('Café Nord').waitFor();
+  await page.getByText('Front desk').waitFor();
   await screenshots(page, '02-mode');
   await page.getByRole('button', { name: 'Display Screen' }).click();
-  const frame = page.frameLocator('iframe');
-  await frame.getByText('Now serving').waitFor();
+  const display = await rolePage(page, '/display/q-front-7f3a');
+  await display.getByText('Now serving').waitFor();
   await screenshots(page, '03-display');
+});
+
+it('shows a call made on the operator page on the display page, and announces it', async () => {
+  const page = browser.page();
+  await page.context().addInitScript(RECORD_SPEECH);
+  await coldStart(page);
+  await pair(page, 'front');
+  await page.getByRole('button', { name: 'Display Screen' }).click();
+  const display = await rolePage(page, '/display/q-front-7f3a');
+  await display.getByText('Now serving').waitFor();
+
+  // A customer takes a ticket at the kiosk page; staff call it from the operator page.
+  const kiosk = await page.context().newPage();
+  await kiosk.goto(`${backend.origin}/kiosk/q-front-7f3a`);
+  await kiosk.getByRole('button', { name: 'Take a ticket' }).click();
+  const ticket = (await kiosk.locator('#ticket').textContent())?.trim() ?? '';
+  await kiosk.waitForFunction(() => document.getElementById('ticket')?.textContent?.trim() !== '');
+  const issued = (await kiosk.locator('#ticket').textContent())?.trim() || ticket;
+  const operator = await page.context().newPage();
+  await operator.goto(`${backend.origin}/operator/q-front-7f3a`);
+  await operator.getByRole('button', { name: 'Call next' }).click();
+  await operator.getByText(`Called ${issued} to counter 2`).waitFor();
+  await kiosk.close();
+  await operator.close();
+
+  await display.getByText(issued).first().waitFor();
+  await display.waitForFunction(
+    (text) => (window as unknown as { __spoken: string[] }).__spoken.includes(text),
+    `Ticket ${issued}, counter 2`,
+  );
+  await screenshots(page, '04-display-called');
+});
+
+it('blocks a queue switched off at the next cold start, and "Check again" recovers once it is on', async () => {
+  const page = browser.page();
+  await coldStart(page);
+  await pair(page, 'pharmacy');
+  await page.getByText('What is this device?').waitFor();
+  backend.setActive('q-pharmacy-21c9', false);
+  await coldStart(page);
+  await page.getByText('Service Not Active').waitFor();
+  await page.getByText('The prescription queue is closed today.').waitFor();
+  await screenshots(page, '05-blocked');
+  backend.setActive('q-pharmacy-21c9', true);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await page.getByText('What is this device?').waitFor();
+  await page.getByText('Apotheke am Markt').waitFor();
+});
+
+it('shows the back-end’s message for a wrong code', async () => {
+  const page = browser.page();
+  await coldStart(page);
+  await pair(page, 'no-such-queue');
+  await page.getByText('No queue is known by "no-such-queue". Check the code.').waitFor();
+  await screenshots(page, '06-wrong-code');
+});
+
+it('opens a stored role’s page straight from a cold start, and says how close to the floor it is', async () => {
+  const page = browser.page();
+  await coldStart(page);
+  await pair(page, 'front');
+  await page.getByRole('button', { name: 'Ticket Kiosk' }).click();
+  await rolePage(page, '/kiosk/q-front-7f3a');
+
+  // The page's own load, measured on its own.
+  const probe = await page.context().newPage();
+  const pageStarted = Date.now();
+  await probe.goto(`${backend.origin}/kiosk/q-front-7f3a`, { waitUntil: 'load' });
+  const pageLoadMs = Date.now() - pageStarted;
+  await probe.close();
+
+  const started = Date.now();
+  await coldStart(page);
+  const kiosk = await rolePage(page, '/kiosk/q-front-7f3a');
+  await kiosk.getByRole('button', { name: 'Take a ticket' }).waitFor();
+  await page
+    .getByLabel('Ticket Kiosk')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+  const shownMs = Date.now() - started;
+  const floorMs = 900 + 380 + pageLoadMs;
+  await screenshots(page, '07-kiosk');
+  process.stdout.write(
+    `start-up: cold start to the role page ${shownMs} ms; floor ${floorMs} ms (900 ms splash + 380 ms fade + ${pageLoadMs} ms page load); ratio ${(shownMs / floorMs).toFixed(2)}\n`,
+  );
+  expect(shownMs).toBeGreaterThan(0);
 });

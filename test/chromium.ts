@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /**
  * The Chromium to test in: $CHROMIUM_PATH, else the first of the usual names on PATH. The tests
@@ -22,9 +22,10 @@ export function chromiumPath(): string {
   );
 }
 
-/** A headless Chromium for the tests of one file, and a fresh page for each test. */
+/** A headless Chromium for the tests of one file, and a fresh profile and page for each test. */
 export function withChromium(): { page: () => Page } {
   let browser: Browser;
+  let context: BrowserContext | null = null;
   let page: Page | null = null;
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -41,10 +42,13 @@ export function withChromium(): { page: () => Page } {
     });
   }, 60_000);
   beforeEach(async () => {
-    page = await browser.newPage();
+    // A fresh profile for each test: nothing stored, no cookies.
+    context = await browser.newContext();
+    page = await context.newPage();
   });
   afterEach(async () => {
-    await page?.close();
+    await context?.close();
+    context = null;
     page = null;
   });
   afterAll(async () => {
