@@ -38,6 +38,14 @@ async function pair(page: Page, code: string) {
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
+/** Whether the loader over the role page has gone, letting touches through to the page. */
+function loaderGone(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const loader = document.querySelector('[data-testid="web-loader"]');
+    return loader !== null && getComputedStyle(loader).pointerEvents === 'none';
+  });
+}
+
 /** The role page inside the app, once it has loaded. */
 async function rolePage(page: Page, path: string): Promise<Frame> {
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
@@ -130,15 +138,14 @@ it('opens a stored role’s page straight from a cold start, and says how close 
   await probe.goto(`${backend.origin}/kiosk/q-front-7f3a`, { waitUntil: 'load' });
   const pageLoadMs = Date.now() - pageStarted;
   await probe.close();
+  await page.bringToFront();
 
   const started = Date.now();
   await coldStart(page);
   const kiosk = await rolePage(page, '/kiosk/q-front-7f3a');
   await kiosk.getByRole('button', { name: 'Take a ticket' }).waitFor();
-  await page
-    .getByLabel('Ticket Kiosk')
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined);
+  // The page is shown once the loader lets touches through to it.
+  while (!(await loaderGone(page))) await page.waitForTimeout(20);
   const shownMs = Date.now() - started;
   const floorMs = 900 + 380 + pageLoadMs;
   await screenshots(page, '07-kiosk');
