@@ -119,8 +119,8 @@ describe('changing pages', () => {
     const { transitionSpec, cardStyleInterpolator } = FADE_TRANSITION;
     expect(transitionSpec?.open).toMatchObject({ animation: 'timing', config: { duration: 380 } });
     expect(transitionSpec?.close).toMatchObject({ animation: 'timing', config: { duration: 300 } });
-    for (const spec of [transitionSpec?.open, transitionSpec?.close]) {
-      const easing = (spec?.config as { easing: (t: number) => number }).easing;
+    for (const transition of [transitionSpec?.open, transitionSpec?.close]) {
+      const easing = (transition?.config as { easing: (t: number) => number }).easing;
       expect([0, 0.25, 0.5, 1].map(easing)).toEqual([0, 0.25, 0.5, 1]);
     }
     expect(Easing.linear(0.3)).toBe(0.3);

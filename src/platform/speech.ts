@@ -1,29 +1,13 @@
 import * as Speech from 'expo-speech';
 
-import { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
+import { speakTimeLimitMs, voiceSettings, type SpeechEngine } from './speech_engine';
 
 export { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
 
 export function createSpeechEngine(): SpeechEngine {
-  const voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
+  const { voice, setters } = voiceSettings();
   return {
-    setAwaitCompletion: () => Promise.resolve(),
-    setLanguage: (tag) => {
-      voice.language = tag;
-      return Promise.resolve();
-    },
-    setRate: (rate) => {
-      voice.rate = rate;
-      return Promise.resolve();
-    },
-    setPitch: (pitch) => {
-      voice.pitch = pitch;
-      return Promise.resolve();
-    },
-    setVolume: (volume) => {
-      voice.volume = volume;
-      return Promise.resolve();
-    },
+    ...setters,
     speak: (text) => {
       if (text.length > Speech.maxSpeechInputLength) {
         return Promise.reject(

@@ -1,29 +1,13 @@
 // The browser build's speech engine: the browser's own speech synthesis.
-import { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
+import { speakTimeLimitMs, voiceSettings, type SpeechEngine } from './speech_engine';
 
 export { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
 
 export function createSpeechEngine(): SpeechEngine {
-  const voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
+  const { voice, setters } = voiceSettings();
   const synthesis = typeof window !== 'undefined' ? window.speechSynthesis : undefined;
   return {
-    setAwaitCompletion: () => Promise.resolve(),
-    setLanguage: (tag) => {
-      voice.language = tag;
-      return Promise.resolve();
-    },
-    setRate: (rate) => {
-      voice.rate = rate;
-      return Promise.resolve();
-    },
-    setPitch: (pitch) => {
-      voice.pitch = pitch;
-      return Promise.resolve();
-    },
-    setVolume: (volume) => {
-      voice.volume = volume;
-      return Promise.resolve();
-    },
+    ...setters,
     speak: (text) => {
       if (!synthesis) return Promise.reject(new Error('this browser has no speech synthesis'));
       return new Promise<void>((resolve) => {

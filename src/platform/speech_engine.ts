@@ -30,3 +30,31 @@ export function speakTimeLimitMs(text: string, rate: number): number {
   const slowdown = 0.5 / Math.max(rate, 0.1);
   return 5_000 + Math.ceil(text.length * msPerCharAtNormalSpeed * slowdown * 2);
 }
+
+/** The voice an engine speaks with: set between utterances, used for each. */
+export type Voice = { language: string; rate: number; pitch: number; volume: number };
+
+/**
+ * The settings half of an engine: a voice with US English at normal speed, and the setters
+ * that change it. Wait-for-completion is how every engine here speaks; that call only confirms.
+ */
+export function voiceSettings(): {
+  voice: Voice;
+  setters: Omit<SpeechEngine, 'speak' | 'stop'>;
+} {
+  const voice: Voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
+  const set = (change: Partial<Voice>) => {
+    Object.assign(voice, change);
+    return Promise.resolve();
+  };
+  return {
+    voice,
+    setters: {
+      setAwaitCompletion: () => Promise.resolve(),
+      setLanguage: (language) => set({ language }),
+      setRate: (rate) => set({ rate }),
+      setPitch: (pitch) => set({ pitch }),
+      setVolume: (volume) => set({ volume }),
+    },
+  };
+}

@@ -15,18 +15,7 @@ import {
   type WebController,
 } from './web_view_types';
 
-export {
-  PAGE_BRIDGE_GLOBAL,
-  PAGE_BRIDGE_READY_EVENT,
-  PAGE_BRIDGE_SCRIPT,
-  readPageBridgeMessage,
-  type PageBridgeMessage,
-  type PageCall,
-  type PageHandler,
-  type QueueWebViewProps,
-  type WebController,
-  type WebLoadError,
-} from './web_view_types';
+export * from './web_view_types';
 
 /**
  * The app's web view: the engine configured for a queue station, with the six events and the
