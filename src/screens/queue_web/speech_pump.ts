@@ -1,7 +1,8 @@
-import { originOf } from '../../api';
-import type { PageCall } from '../../platform/web_view';
+import { originOf } from '../../api/origin';
+import type { PageCall } from '../../platform/web_view_types';
 import type { SpeechEngine } from '../../platform/speech';
-import { textForm, type Json, type QueueService } from '../../store';
+import type { QueueService } from '../../store';
+import { textForm, type Json } from '../../store/queue_service';
 import type { QueueWebState, SpeechRequest } from './session';
 
 /** `value` within `low` to `high`; NaN gives the upper bound. */

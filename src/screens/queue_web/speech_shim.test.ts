@@ -232,47 +232,69 @@ it('the completion call does nothing on a page without the shim', async () => {
   await expect(page.evaluate(completionScript(4))).resolves.toBeUndefined();
 });
 
-it('a page announcing back to back hears each end only when the device has finished it', async () => {
-  const page = browser.page();
-  const fake = fakeSpeechEngine();
-  const { pump } = speechPumpFor({
-    engine: fake.engine,
-    evaluate: async (script) => void (await page.evaluate(script)),
-    origins: new Set(['https://q.example']),
-  });
-  // The web view's message channel, carrying the page's calls to the app's handlers.
-  await page.exposeFunction('__toApp', (data: string) => {
-    const message = readPageBridgeMessage(data);
-    const call = { args: message?.args ?? [], origin: 'https://q.example' };
-    if (message?.handler === 'tts') pump.tts(call);
-    if (message?.handler === 'ttsStop') pump.ttsStop(call);
-  });
-  await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(m); } };',
-  );
-  await page.addInitScript(PAGE_BRIDGE_SCRIPT);
-  await page.addInitScript(SPEECH_SHIM);
-  await page.goto('data:text/html,<title>display</title>');
-  // The display page, written against the ordinary speech API.
-  await page.evaluate(() => {
-    const w = window as unknown as { __log: string[] };
-    w.__log = [];
-    for (const text of ['Ticket A 012, counter 2', 'Ticket A 013, counter 1']) {
-      const u = new SpeechSynthesisUtterance(text);
-      u.onend = () => w.__log.push(`end ${text}`);
-      speechSynthesis.speak(u);
+// A display page written against the ordinary speech API: it keeps the speech objects it found
+// at load, as many pages do, and announces with them.
+const DISPLAY_PAGE = `data:text/html,<title>display</title><script>
+  var synth = window.speechSynthesis;
+  var Utterance = window.SpeechSynthesisUtterance;
+  window.__log = [];
+  window.announce = function (text) {
+    var u = new Utterance(text);
+    u.onend = function () { window.__log.push('end ' + text); };
+    synth.speak(u);
+  };
+</script>`;
+
+const CALLS = ['Ticket A 012, counter 2', 'Ticket A 013, counter 1', 'Ticket B 004, counter 3'];
+
+describe.each([
+  ['injected at document start', true],
+  ['injected after the page captured the native objects', false],
+])('a page announcing back to back, with the shim %s', (_when, early) => {
+  it('hears each end once, in order, only when the device has finished it', async () => {
+    const page = browser.page();
+    const fake = fakeSpeechEngine();
+    const { pump } = speechPumpFor({
+      engine: fake.engine,
+      evaluate: async (script) => void (await page.evaluate(script)),
+      origins: new Set(['https://q.example']),
+    });
+    // The web view's message channel, carrying the page's calls to the app's real handlers.
+    await page.exposeFunction('__toApp', (data: string) => {
+      const message = readPageBridgeMessage(data);
+      const call = { args: message?.args ?? [], origin: 'https://q.example' };
+      if (message?.handler === 'tts') pump.tts(call);
+      if (message?.handler === 'ttsStop') pump.ttsStop(call);
+    });
+    await page.addInitScript(
+      'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(m); } };',
+    );
+    if (early) {
+      await page.addInitScript(PAGE_BRIDGE_SCRIPT);
+      await page.addInitScript(SPEECH_SHIM);
     }
+    await page.goto(DISPLAY_PAGE);
+    if (!early) {
+      await page.evaluate(PAGE_BRIDGE_SCRIPT);
+      await page.evaluate(SPEECH_SHIM);
+    }
+    await page.evaluate((calls) => {
+      for (const text of calls)
+        (window as unknown as { announce: (t: string) => void }).announce(text);
+    }, CALLS);
+
+    const log = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
+    for (let i = 0; i < CALLS.length; i++) {
+      await until(() => fake.speaking() === CALLS[i]);
+      // Nothing else is spoken meanwhile, and only the earlier ones have ended.
+      expect(await log()).toEqual(CALLS.slice(0, i).map((text) => `end ${text}`));
+      fake.finishCurrent();
+    }
+    await until(async () => (await log()).length === CALLS.length);
+    expect(await log()).toEqual(CALLS.map((text) => `end ${text}`));
+    expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(
+      CALLS.map((text) => `speak ${text}`),
+    );
+    expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(false);
   });
-  const log = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
-  const speaking = () => page.evaluate(() => speechSynthesis.speaking);
-  await until(() => fake.speaking() === 'Ticket A 012, counter 2');
-  expect(await log()).toEqual([]);
-  fake.finishCurrent();
-  await until(() => fake.speaking() === 'Ticket A 013, counter 1');
-  expect(await log()).toEqual(['end Ticket A 012, counter 2']);
-  expect(await speaking()).toBe(true);
-  fake.finishCurrent();
-  await until(async () => (await log()).length === 2);
-  expect(await log()).toEqual(['end Ticket A 012, counter 2', 'end Ticket A 013, counter 1']);
-  expect(await speaking()).toBe(false);
 });

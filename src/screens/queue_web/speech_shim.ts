@@ -1,4 +1,4 @@
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from '../../platform/web_view';
+import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from '../../platform/web_view_types';
 
 /**
  * The speech shim: a page script, run at document start, that gives the page a speech-synthesis
