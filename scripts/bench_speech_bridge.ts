@@ -35,7 +35,8 @@ async function main() {
   // A script text, not a function: the page runs exactly what is written here.
   const doneScript = completionScript(0).replace('(0)', '(id)');
   // Timed in batches: one utterance is below the resolution of the page's clock.
-  const inPage = (await page.evaluate(`(function () {
+  type InPage = { sent: number; ends: number; speakMs: number; endMs: number };
+  const inPage = await page.evaluate<InPage>(`(function () {
     var ends = 0, utterances = [];
     for (var i = 1; i <= ${count}; i++) {
       var u = new SpeechSynthesisUtterance('Ticket A ' + i + ', counter 2');
@@ -49,7 +50,7 @@ async function main() {
     for (var k = 1; k <= utterances.length; k++) done(k);
     var t2 = performance.now();
     return { sent: window.__sentAt.length, ends: ends, speakMs: (t1 - t0) / ${count}, endMs: (t2 - t1) / ${count} };
-  })()`)) as { sent: number; ends: number; speakMs: number; endMs: number };
+  })()`);
 
   // Through the harness's channel: page speak → handler in Node → completion evaluated → onend.
   const roundTrips = Math.min(count, 200);
