@@ -114,8 +114,3 @@ function record(queue: Queue, call: Call): Call {
   queue.calls.length = Math.min(queue.calls.length, 20);
   return call;
 }
-
-/** The words a display says for a call. */
-export function announcement(call: Call): string {
-  return `Ticket ${call.ticket}, counter ${call.counter}`;
-}

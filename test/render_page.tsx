@@ -1,10 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { fadeRoute, QueueApp, type Page, type PageProps } from '../src/main';
-import { PAGES, type PageComponents } from '../src/main';
+import {
+  fadeRoute,
+  PAGES,
+  QueueApp,
+  type Page,
+  type PageComponents,
+  type PageProps,
+} from '../src/main';
 
 /** A stand-in for the role picker: it names the queue it was opened for. */
 function ModeProbe({ route }: PageProps<'Mode'>) {
@@ -54,5 +60,3 @@ export async function settle(ms = 50): Promise<void> {
     else await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
-
-export { screen };

@@ -20,10 +20,6 @@ export function moveAppTo(state: AppStateStatus): void {
   for (const listener of [...listeners]) listener(state);
 }
 
-export function appStateListenerCount(): number {
-  return listeners.size;
-}
-
 export function resetAppState(): void {
   appStateDouble.currentState = 'active';
   listeners.clear();

@@ -204,6 +204,20 @@ function LoaderLayer({ label, shown }: { label: string; shown: boolean }) {
   );
 }
 
+/** An icon button of the title bar, its label given as tooltip and accessible name. */
+function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={palette.ink}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
 function OperatorBar({
   name,
   onScreens,
@@ -216,14 +230,7 @@ function OperatorBar({
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, paddingLeft: left, paddingRight: right + 4 }]}>
-      <Tooltip title="Screens">
-        <IconButton
-          icon="view-grid"
-          iconColor={palette.ink}
-          accessibilityLabel="Screens"
-          onPress={onScreens}
-        />
-      </Tooltip>
+      <BarAction icon="view-grid" label="Screens" onPress={onScreens} />
       <View style={styles.barTitle}>
         <Text numberOfLines={1} style={styles.barRole}>
           {_title('operator')}
@@ -232,14 +239,7 @@ function OperatorBar({
           {name}
         </Text>
       </View>
-      <Tooltip title="Reload">
-        <IconButton
-          icon="refresh"
-          iconColor={palette.ink}
-          accessibilityLabel="Reload"
-          onPress={onReload}
-        />
-      </Tooltip>
+      <BarAction icon="refresh" label="Reload" onPress={onReload} />
     </View>
   );
 }
