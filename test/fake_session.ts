@@ -1,21 +1,31 @@
+import type { WebViewProps } from 'react-native-webview';
+
 import { QueueApiError, NETWORK_MESSAGE } from '../src/api';
 import type { Page } from '../src/main/navigation';
-import type { PageHandler, WebController } from '../src/platform/web_view';
+import { libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
+import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
 import type { LeaveAnswer } from '../src/screens/queue_web/supervision';
 import type { QueueMode, QueueService } from '../src/store';
+import {
+  AndroidWebViewModel,
+  deliver,
+  type NativeStep,
+  type NetError,
+  type WrapperView,
+} from './doubles/android_web_view';
 import { aService } from './fixtures';
-import { fakeSpeechEngine } from './speech_engine';
+import { fakeSpeechEngine, memoryLog } from './speech_engine';
 
 /**
- * A web view for tests of the screen's logic: it loads pages on a fake network that a test can
- * take down, and reports to the session what the real view reports, in the order the engine
- * does (a failed load: start, stop, error, stop).
+ * A web view for tests of the screen's logic, on a fake network that a test can take down.
+ * Each load is played on the model of the Android component and its events go through the
+ * app's own translation of the library's events (libraryHandlers), as on a device.
  */
 export class FakeWebView implements WebController {
-  url: string | null = null;
-  history: string[] = [];
   networkUp = true;
+  /** How a load fails while the network is down. */
+  failure: NetError = 'ERR_INTERNET_DISCONNECTED';
   readonly log: string[] = [];
   /** Every load that finished, when and how. */
   readonly loads: { at: number; url: string; ok: boolean }[] = [];
@@ -24,48 +34,72 @@ export class FakeWebView implements WebController {
   loadMs = 300;
   failCurrentUrl = false;
   failLoadUrl = false;
+  readonly native = new AndroidWebViewModel();
+  private readonly tracked: TrackedPage = { url: null, canGoBack: null };
+  private readonly wrapper: WrapperView = { startUrl: null, viewState: 'IDLE' };
+  private readonly props: WebViewProps;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private session: () => QueueWebSession) {}
+  constructor(
+    events: QueueWebViewEvents,
+    private readonly startUrl: string,
+  ) {
+    this.props = libraryHandlers(() => events, this.handlers, this.tracked) as WebViewProps;
+  }
 
-  /** Loads `url` as the engine would, reporting the events to the session. */
+  get url(): string | null {
+    return this.native.url;
+  }
+
+  /** Delivers native events as the library would. */
+  raise(steps: readonly NativeStep[]): void {
+    for (const step of steps) deliver(this.props, step, this.wrapper);
+  }
+
+  /** Loads `url` as the engine would, `loadMs` from now. */
   navigate(url: string, how: string): void {
     this.log.push(`${how} ${url}`);
-    const session = this.session();
-    setTimeout(() => {
-      session.loadStart(url);
+    const mode = how === 'reload' ? 'reload' : how === 'back' ? 'back' : 'new';
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.native.dead) return;
       if (this.networkUp) {
-        this.url = url;
-        this.history.push(url);
-        session.loadStop(url);
+        this.raise(this.native.load(url, mode));
         this.log.push(`loaded ${url}`);
-        this.loads.push({ at: Date.now(), url, ok: true });
       } else {
-        session.loadStop(url);
-        session.receivedError({
-          mainFrame: true,
-          code: -2,
-          description: 'net::ERR_NAME_NOT_RESOLVED',
-          url,
-        });
-        session.loadStop(url);
+        this.raise(this.native.failLoad(url, this.failure, mode));
         this.log.push(`failed ${url}`);
-        this.loads.push({ at: Date.now(), url, ok: false });
       }
+      this.loads.push({ at: Date.now(), url, ok: this.networkUp });
     }, this.loadMs);
+    this.timers.add(timer);
+  }
+
+  /** The renderer dies: its loads under way go with it. */
+  crash(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.raise(this.native.crash());
+  }
+
+  /** Page script calling the app's handler `name`. */
+  pageCalls(name: string, argument: unknown, origin = 'https://q.example'): void {
+    this.handlers.get(name)?.({ args: [argument], origin });
   }
 
   reload(): void {
-    this.navigate(this.url ?? this.session().startUrl, 'reload');
+    this.navigate(this.url ?? this.startUrl, 'reload');
   }
   goBack(): void {
-    this.history.pop();
-    this.navigate(this.history.pop() ?? this.session().startUrl, 'back');
+    this.navigate(this.native.backEntry() ?? this.startUrl, 'back');
   }
   canGoBack(): Promise<boolean | null> {
-    return Promise.resolve(this.history.length > 1);
+    return Promise.resolve(this.tracked.canGoBack);
   }
   currentUrl(): Promise<string | null> {
-    return this.failCurrentUrl ? Promise.reject(new Error('view gone')) : Promise.resolve(this.url);
+    return this.failCurrentUrl
+      ? Promise.reject(new Error('view gone'))
+      : Promise.resolve(this.tracked.url);
   }
   loadUrl(url: string): void {
     if (this.failLoadUrl) throw new Error('view gone');
@@ -80,19 +114,43 @@ export class FakeWebView implements WebController {
   }
 }
 
-/** A queue web session wired to fakes: back-end, store, navigator, dialog and system. */
+export type BackendAnswer = 'ok' | 'network' | 'not_tavlo' | 'service_inactive' | 'malformed';
+
+/** A queue web session wired to fakes: web view, back-end, store, navigator, dialog and system. */
 export function sessionRig(mode: QueueMode, service: QueueService = aService()) {
   let shown = true;
   const replaced: Page[] = [];
   const stored: QueueService[] = [];
   const storedModes: (QueueMode | null)[] = [];
   const speech = fakeSpeechEngine();
+  const log = memoryLog();
   const backend = {
-    answer: 'ok' as 'ok' | 'network' | 'not_tavlo' | 'service_inactive' | 'malformed',
+    answer: 'ok' as BackendAnswer,
     calls: [] as string[],
+    /** When set, answers wait until the test resolves them. */
+    hold: false,
+    held: [] as (() => void)[],
   };
   const leave = { answers: [] as ((answer: LeaveAnswer) => void)[] };
   const systemUi = { calls: [] as string[] };
+  const views: FakeWebView[] = [];
+  let viewKey: number | null = 0;
+
+  const answer = (link: string, base: string): Promise<QueueService> => {
+    backend.calls.push(`${link} at ${base}`);
+    switch (backend.answer) {
+      case 'ok':
+        return Promise.resolve(aService({ ...service, title: 'refreshed' }));
+      case 'network':
+        return Promise.reject(new QueueApiError('network', NETWORK_MESSAGE));
+      case 'not_tavlo':
+        return Promise.reject(new QueueApiError('not_tavlo', 'not a queue back-end'));
+      case 'service_inactive':
+        return Promise.reject(new QueueApiError('service_inactive', 'This queue is switched off.'));
+      case 'malformed':
+        return Promise.reject(new Error('malformed success reply'));
+    }
+  };
 
   const deps: QueueWebDeps = {
     service,
@@ -112,47 +170,65 @@ export function sessionRig(mode: QueueMode, service: QueueService = aService()) 
     onResumed: () => () => undefined,
     createSpeechEngine: () => speech.engine,
     bootstrap: (link, base) => {
-      backend.calls.push(`${link} at ${base}`);
-      switch (backend.answer) {
-        case 'ok':
-          return Promise.resolve(aService({ ...service, title: 'refreshed' }));
-        case 'network':
-          return Promise.reject(new QueueApiError('network', NETWORK_MESSAGE));
-        case 'not_tavlo':
-          return Promise.reject(new QueueApiError('not_tavlo', 'not a queue back-end'));
-        case 'service_inactive':
-          return Promise.reject(
-            new QueueApiError('service_inactive', 'This queue is switched off.'),
-          );
-        case 'malformed':
-          return Promise.reject(new Error('malformed success reply'));
-      }
+      if (!backend.hold) return answer(link, base);
+      return new Promise<void>((resolve) => backend.held.push(resolve)).then(() =>
+        answer(link, base),
+      );
     },
     storeService: (fresh) => {
       stored.push(fresh);
       return Promise.resolve();
     },
     askLeave: () => new Promise<LeaveAnswer>((resolve) => leave.answers.push(resolve)),
-    redraw: () => undefined,
+    log,
+    redraw: () => {
+      // As the screen does: a new key mounts a new web view, which opens the start URL.
+      const next = session.snapshot.viewKey;
+      if (next === viewKey) return;
+      viewKey = next;
+      if (next !== null) mountView();
+    },
   };
   const session = new QueueWebSession(deps);
-  const web = new FakeWebView(() => session);
+  const events: QueueWebViewEvents = {
+    onCreated: (controller) => session.viewCreated(controller),
+    onLoadStart: (start) => session.loadStart(start),
+    onLoadStop: (url) => session.loadStop(url),
+    onProgress: (percent) => session.progress(percent),
+    onError: (error) => session.receivedError(error),
+    shouldLoad: (url) => session.shouldLoad(url),
+    onRendererGone: () => session.rendererGone(),
+  };
+  const mountView = () => {
+    const view = new FakeWebView(events, session.startUrl);
+    views.push(view);
+    events.onCreated(view);
+    view.navigate(session.startUrl, 'start');
+  };
   return {
     session,
-    web,
+    /** The web view shown now. */
+    get web(): FakeWebView {
+      const view = views.at(-1);
+      if (!view) throw new Error('the screen has not been opened');
+      return view;
+    },
+    views,
     speech,
+    log,
     backend,
     replaced,
     stored,
     storedModes,
     leave,
     systemUi,
-    state: session.state,
-    /** The view reports it was created, and its first page loads. */
+    get status() {
+      return session.status;
+    },
+    /** The screen starts, its view is created, and its first page loads. */
     open() {
       session.start();
-      session.viewCreated(web);
-      web.navigate(session.startUrl, 'start');
+      mountView();
     },
     /** The screen goes away; without its clean-up when `cleanUp` is false. */
     leaveScreen({ cleanUp = true } = {}) {

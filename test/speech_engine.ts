@@ -1,11 +1,11 @@
+import { originOf } from '../src/api/origin';
+import type { StationLog } from '../src/main/station_log';
 import type { SpeechEngine } from '../src/platform/speech';
-import type { WebController } from '../src/platform/web_view';
-import type { QueueWebState } from '../src/screens/queue_web/session';
 import { SpeechPump } from '../src/screens/queue_web/speech_pump';
 
 /**
  * A speech engine for tests: it records every call, and each `speak` waits until the test
- * finishes it (`finishCurrent`) or the engine is stopped.
+ * finishes it (`finishCurrent`) or the engine is stopped or retired.
  */
 export function fakeSpeechEngine() {
   const calls: string[] = [];
@@ -14,6 +14,11 @@ export function fakeSpeechEngine() {
   const step = (name: string, value: unknown) => {
     calls.push(`${name} ${String(value)}`);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
+  };
+  const end = () => {
+    const speaking = current;
+    current = null;
+    speaking?.resolve();
   };
   const engine: SpeechEngine = {
     setAwaitCompletion: (on) => step('await', on),
@@ -30,10 +35,12 @@ export function fakeSpeechEngine() {
     },
     stop: () => {
       calls.push('stop');
-      const speaking = current;
-      current = null;
-      speaking?.resolve();
+      end();
       return Promise.resolve();
+    },
+    dispose: () => {
+      calls.push('dispose');
+      end();
     },
   };
   return {
@@ -42,10 +49,8 @@ export function fakeSpeechEngine() {
     /** The text being spoken now, or null. */
     speaking: () => current?.text ?? null,
     finishCurrent() {
-      const speaking = current;
-      if (speaking === null) throw new Error('nothing is being spoken');
-      current = null;
-      speaking.resolve();
+      if (current === null) throw new Error('nothing is being spoken');
+      end();
     },
     /** Makes every later call of `name` fail ("language", "rate", ..., "speak"). */
     fail(name: string) {
@@ -54,28 +59,38 @@ export function fakeSpeechEngine() {
   };
 }
 
+/** A station log that keeps what it is told. */
+export function memoryLog(): StationLog & { readonly events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    event: (name, details) => void events.push(`${name} ${JSON.stringify(details ?? {})}`),
+  };
+}
+
 /**
- * A speech pump on a fresh state, speaking on `engine`, completing utterances through
- * `evaluate` (the page's script runner) and hearing the pages of `origins`.
+ * A speech pump speaking on `engine`, completing utterances through `evaluate` (the page's
+ * script runner) and hearing the pages of `origins`.
  */
 export function speechPumpFor({
   engine,
   evaluate,
   origins,
   isShown = () => true,
+  log = memoryLog(),
 }: {
   engine: SpeechEngine;
   evaluate: (script: string) => Promise<void>;
   origins: ReadonlySet<string>;
   isShown?: () => boolean;
+  log?: StationLog;
 }) {
-  const controller = { evaluate } as unknown as WebController;
-  const state = {
-    webController: controller,
-    tts: engine,
-    speechQueue: [],
-    speaking: false,
-  } as unknown as QueueWebState;
-  const pump = new SpeechPump(state, { engine, isShown, allowedOrigins: origins });
-  return { state, pump };
+  const pump = new SpeechPump({
+    engine,
+    isShown,
+    evaluate,
+    hears: (origin) => origin !== null && origins.has(originOf(origin) ?? ''),
+    log,
+  });
+  return { pump };
 }

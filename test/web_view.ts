@@ -1,12 +1,7 @@
 import { act } from '@testing-library/react-native';
-import type { NativeSyntheticEvent } from 'react-native';
-import type {
-  ShouldStartLoadRequest,
-  WebViewError,
-  WebViewNavigation,
-  WebViewNativeEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { synthetic, type NativeStep, type NetError } from './doubles/android_web_view';
 import { allWebViews, type FakeWebViewInstance } from './doubles/react_native_webview';
 
 /** The web view on the screen now (the last one mounted). */
@@ -17,54 +12,49 @@ export function shownWebView(): FakeWebViewInstance {
   return view;
 }
 
-function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> & { defaultPrevented: boolean } {
-  const event = {
-    nativeEvent,
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
-    },
-  };
-  return event as unknown as NativeSyntheticEvent<T> & { defaultPrevented: boolean };
-}
+const raise = (steps: readonly NativeStep[]) => act(async () => shownWebView().raise(steps));
 
-const page = (url: string, extra: Partial<WebViewNativeEvent> = {}): WebViewNavigation => ({
-  url,
-  navigationType: 'other',
-  loading: false,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  lockIdentifier: 0,
-  ...extra,
-});
-
-/** Raises the library's events on the shown web view, as the engine would. */
+/**
+ * The engine behind the shown web view: each call makes it do one thing, which reaches the app
+ * as the whole sequence of events the real Android component raises for it.
+ */
 export const engine = {
-  async loadStart(url: string, extra: Partial<WebViewNativeEvent> = {}) {
-    await act(async () =>
-      shownWebView().props.onLoadStart?.(synthetic(page(url, { loading: true, ...extra }))),
-    );
-  },
-  async loadEnd(url: string, extra: Partial<WebViewNativeEvent> = {}) {
-    await act(async () => shownWebView().props.onLoadEnd?.(synthetic(page(url, extra))));
-  },
-  async progress(fraction: number, url = 'https://q.example/page') {
-    await act(async () =>
-      shownWebView().props.onLoadProgress?.(
-        synthetic({ ...page(url, { loading: true }), progress: fraction }),
-      ),
-    );
-  },
-  async error(code: number, url = 'https://q.example/page') {
-    const event = synthetic<WebViewError>({ ...page(url), code, description: `error ${code}` });
-    await act(async () => shownWebView().props.onError?.(event));
-    return event;
-  },
+  /** A good load of `url` (a new page, a reload of the one shown, or a step back). */
+  load: (url: string, how: 'new' | 'reload' | 'back' = 'new') =>
+    raise(shownWebView().native.load(url, how)),
+  /** A main-frame load of `url` that fails; the engine then shows its error page. */
+  fail: (url: string, error: NetError = 'ERR_INTERNET_DISCONNECTED', how: 'new' | 'reload' = 'new') =>
+    raise(shownWebView().native.failLoad(url, error, how)),
+  pushState: (url: string) => raise(shownWebView().native.pushState(url)),
+  hashChange: (url: string) => raise(shownWebView().native.hashChange(url)),
+  httpError: (url: string, status: number) => raise(shownWebView().native.httpError(url, status)),
+  crash: () => raise(shownWebView().native.crash()),
+  /** One progress report of a load under way (RNCWebChromeClient.onProgressChanged). */
+  progress: (percent: number) =>
+    raise([
+      {
+        event: 'loadingProgress',
+        from: 'RNCWebChromeClient.onProgressChanged',
+        nativeEvent: {
+          url: shownWebView().native.url ?? '',
+          loading: percent !== 100,
+          title: '',
+          canGoBack: shownWebView().native.canGoBack,
+          canGoForward: false,
+          lockIdentifier: 0,
+          progress: percent / 100,
+        },
+      },
+    ]),
   /** Puts a navigation to the URL-loading hook and gives its synchronous answer. */
   shouldStart(url: string): boolean {
     const request: ShouldStartLoadRequest = {
-      ...page(url),
+      url,
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 1,
       navigationType: 'click',
       isTopFrame: true,
     };
@@ -75,11 +65,15 @@ export const engine = {
   /** Page script calling the app's handler `handler` through the page bridge, from `origin`. */
   async pageCalls(handler: string, argument: unknown, origin = 'https://q.example') {
     const data = JSON.stringify({ handler, args: [argument] });
-    await act(async () => shownWebView().props.onMessage?.(synthetic({ ...page(origin), data })));
-  },
-  async renderProcessGone() {
-    await act(async () =>
-      shownWebView().props.onRenderProcessGone?.(synthetic({ didCrash: true })),
-    );
+    const nativeEvent = {
+      url: origin,
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+      data,
+    };
+    await act(async () => shownWebView().props.onMessage?.(synthetic(nativeEvent)));
   },
 };

@@ -7,9 +7,9 @@ import { palette } from './theme';
 /**
  * The splash shown while the app waits: the logo with its glows, one line of text and an
  * endless progress bar, on the page background. It fills its parent and takes every touch
- * that lands on it, so nothing below it can be reached.
+ * that lands on it, so nothing below it can be reached. `animating` false stops the bar.
  */
-export function BrandLoader({ label }: { label: string }) {
+export function BrandLoader({ label, animating = true }: { label: string; animating?: boolean }) {
   return (
     <View style={styles.loader} onStartShouldSetResponder={() => true} accessibilityLabel={label}>
       <View style={styles.column}>
@@ -21,7 +21,14 @@ export function BrandLoader({ label }: { label: string }) {
         <Text variant="titleMedium" numberOfLines={1} style={styles.label}>
           {label}
         </Text>
-        <ProgressBar indeterminate color={palette.brand} style={styles.bar} />
+        {/* A hidden loader stops its bar: an endless animation under the page costs a station
+            the frames of a whole day. */}
+        <ProgressBar
+          indeterminate
+          visible={animating}
+          color={palette.brand}
+          style={styles.bar}
+        />
       </View>
     </View>
   );

@@ -61,3 +61,19 @@ it('refuses a text longer than the engine takes, at once', async () => {
   await expect(createSpeechEngine().speak('x'.repeat(4001))).rejects.toThrow('longer than 4000');
   expect(speechState.spoken).toEqual([]);
 });
+
+it('a retired handle gives up its stuck utterance without stopping the engine the next screen speaks on', async () => {
+  jest.useFakeTimers();
+  speechState.silent = true;
+  const old = createSpeechEngine();
+  const stuck = old.speak('Ticket A 015, counter 1');
+  old.dispose();
+  expect(await settled(stuck)).toBe(true);
+  speechState.silent = false;
+  const next = createSpeechEngine().speak('Ticket A 016, counter 2');
+  await jest.advanceTimersByTimeAsync(speakTimeLimitMs('Ticket A 015, counter 1', 0.5) + 1);
+  expect(speechState.stops).toBe(0);
+  expect(await settled(next)).toBe(false);
+  await expect(old.speak('too late')).resolves.toBeUndefined();
+  expect(speechState.spoken.map((u) => u.text)).not.toContain('too late');
+});

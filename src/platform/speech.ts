@@ -1,11 +1,17 @@
 import * as Speech from 'expo-speech';
 
-import { speakTimeLimitMs, voiceSettings, type SpeechEngine } from './speech_engine';
+import {
+  openUtterances,
+  speakTimeLimitMs,
+  voiceSettings,
+  type SpeechEngine,
+} from './speech_engine';
 
 export { speakTimeLimitMs, type SpeechEngine } from './speech_engine';
 
 export function createSpeechEngine(): SpeechEngine {
   const { voice, setters } = voiceSettings();
+  const utterances = openUtterances();
   return {
     ...setters,
     speak: (text) => {
@@ -14,30 +20,23 @@ export function createSpeechEngine(): SpeechEngine {
           new Error(`text longer than ${Speech.maxSpeechInputLength} characters`),
         );
       }
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(
-          () => {
-            void Speech.stop().catch(() => undefined);
-            resolve();
-          },
-          speakTimeLimitMs(text, voice.rate),
-        );
-        const finish = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        Speech.speak(text, {
-          language: voice.language,
-          // The engine's 1.0 is the normal speed, which callers call 0.5.
-          rate: voice.rate * 2,
-          pitch: voice.pitch,
-          volume: voice.volume,
-          onDone: finish,
-          onStopped: finish,
-          onError: finish,
-        });
-      });
+      return utterances.speak(
+        speakTimeLimitMs(text, voice.rate),
+        (finish) =>
+          Speech.speak(text, {
+            language: voice.language,
+            // The engine's 1.0 is the normal speed, which callers call 0.5.
+            rate: voice.rate * 2,
+            pitch: voice.pitch,
+            volume: voice.volume,
+            onDone: finish,
+            onStopped: finish,
+            onError: finish,
+          }),
+        () => void Speech.stop().catch(() => undefined),
+      );
     },
     stop: () => Speech.stop(),
+    dispose: () => utterances.dispose(),
   };
 }

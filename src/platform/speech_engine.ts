@@ -17,6 +17,12 @@ export type SpeechEngine = {
   speak(text: string): Promise<void>;
   /** Ends the utterance being spoken; its `speak` resolves. */
   stop(): Promise<void>;
+  /**
+   * Retires this handle: utterances still waiting resolve at once, their time limits are
+   * cancelled, and later `speak` calls resolve without speaking. The device's engine is shared
+   * by every screen, so a limit that ran on past its screen would cut off the next one's speech.
+   */
+  dispose(): void;
 };
 
 /**
@@ -31,6 +37,39 @@ export function speakTimeLimitMs(text: string, rate: number): number {
   return 5_000 + Math.ceil(text.length * msPerCharAtNormalSpeed * slowdown * 2);
 }
 
+/**
+ * The utterances of one engine handle that wait for their end, each with its time limit.
+ * `speak` starts one with `start(finish)` and resolves when `finish` is called, or when the
+ * limit passes, after `giveUp` has run. `dispose` ends every one still open without `giveUp`.
+ */
+export function openUtterances() {
+  const open = new Set<() => void>();
+  let disposed = false;
+  return {
+    speak(limitMs: number, start: (finish: () => void) => void, giveUp: () => void) {
+      if (disposed) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const finish = () => {
+          if (!open.delete(finish)) return;
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          if (!open.has(finish)) return;
+          giveUp();
+          finish();
+        }, limitMs);
+        open.add(finish);
+        start(finish);
+      });
+    },
+    dispose() {
+      disposed = true;
+      for (const finish of [...open]) finish();
+    },
+  };
+}
+
 /** The voice an engine speaks with: set between utterances, used for each. */
 export type Voice = { language: string; rate: number; pitch: number; volume: number };
 
@@ -40,7 +79,7 @@ export type Voice = { language: string; rate: number; pitch: number; volume: num
  */
 export function voiceSettings(): {
   voice: Voice;
-  setters: Omit<SpeechEngine, 'speak' | 'stop'>;
+  setters: Omit<SpeechEngine, 'speak' | 'stop' | 'dispose'>;
 } {
   const voice: Voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
   const set = (change: Partial<Voice>) => {

@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 
 /**
@@ -18,10 +18,15 @@ export const SystemUi = {
 };
 
 function setBars(hidden: boolean): void {
+  // NavigationBar.setHidden skips the native call when its own cached value already matches,
+  // but the system shows the bars by itself (a swipe, a trip to the background), so a station
+  // coming back would keep them. This call goes to the native module every time.
+  setVisibilityAsync(hidden ? 'hidden' : 'visible').catch(() => {
+    // Only a setting: a device that refuses it keeps its bars, and the app works the same.
+  });
   try {
-    NavigationBar.setHidden(hidden);
     setStatusBarHidden(hidden);
   } catch {
-    // Only a setting: a device that refuses it keeps its bars, and the app works the same.
+    // As above.
   }
 }

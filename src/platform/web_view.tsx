@@ -1,21 +1,21 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNativeEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
+import { libraryHandlers, type TrackedPage } from './web_view_events';
 import {
   PAGE_BRIDGE_SCRIPT,
-  readPageBridgeMessage,
   type PageHandler,
   type QueueWebViewProps,
   type WebController,
 } from './web_view_types';
 
 export * from './web_view_types';
+
+// The wrapper draws a white spinner of its own over the page while a reload runs (and, on
+// Android, until a load of the same URL finishes, which a failing reload never does). The
+// screen has its own loader and offline view, so the wrapper draws nothing.
+const renderNothing = () => <View />;
 
 /**
  * The app's web view: the engine configured for a queue station, with the six events and the
@@ -26,16 +26,17 @@ export function QueueWebView(props: QueueWebViewProps) {
   const ref = useRef<WebView>(null);
   const source = useRef(props.startUrl);
   const [sourceUrl, setSourceUrl] = useState(props.startUrl);
-  const tracked = useRef<{ url: string | null; canGoBack: boolean | null }>({
-    url: null,
-    canGoBack: null,
-  });
+  const tracked = useRef<TrackedPage>({ url: null, canGoBack: null });
   const handlers = useRef(new Map<string, PageHandler>());
   // The handlers of the last render, for events that the engine raises at any time.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const events = useMemo(
+    () => libraryHandlers(() => latest.current, handlers.current, tracked.current),
+    [],
+  );
 
   const controller = useMemo<WebController>(() => {
     const inject = (script: string) => ref.current?.injectJavaScript(`${script};true;`);
@@ -68,10 +69,6 @@ export function QueueWebView(props: QueueWebViewProps) {
     latest.current.onCreated(controller);
   }, [controller]);
 
-  const track = (event: WebViewNativeEvent) => {
-    tracked.current = { url: event.url || null, canGoBack: event.canGoBack };
-  };
-
   return (
     <WebView
       ref={ref}
@@ -96,37 +93,8 @@ export function QueueWebView(props: QueueWebViewProps) {
       textZoom={100}
       scalesPageToFit
       geolocationEnabled
-      onLoadStart={({ nativeEvent }) => {
-        track(nativeEvent);
-        latest.current.onLoadStart(nativeEvent.url || null);
-      }}
-      onLoadEnd={({ nativeEvent }) => {
-        track(nativeEvent);
-        latest.current.onLoadStop(nativeEvent.url || null);
-      }}
-      onNavigationStateChange={track}
-      onLoadProgress={({ nativeEvent }) => {
-        latest.current.onProgress(Math.round(nativeEvent.progress * 100));
-      }}
-      onError={(event: WebViewErrorEvent) => {
-        // Without this the wrapper draws its own error view over the page.
-        event.preventDefault();
-        const { code, description, url } = event.nativeEvent;
-        latest.current.onError({ mainFrame: true, code, description, url: url || null });
-      }}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        latest.current.shouldLoad(request.url || null)
-      }
-      onMessage={(event: WebViewMessageEvent) => {
-        const message = readPageBridgeMessage(event.nativeEvent.data);
-        if (message === null) return;
-        handlers.current.get(message.handler)?.({
-          args: message.args,
-          origin: event.nativeEvent.url || null,
-        });
-      }}
-      onRenderProcessGone={() => latest.current.onRendererGone()}
-      onContentProcessDidTerminate={() => latest.current.onRendererGone()}
+      renderLoading={renderNothing}
+      {...events}
     />
   );
 }

@@ -86,7 +86,7 @@ export function QueueWebView(props: QueueWebViewProps) {
 
   useEffect(() => {
     current.current = source.url;
-    latest.current.onLoadStart(source.url);
+    latest.current.onLoadStart({ url: source.url, errorPage: false });
   }, [source]);
 
   const onLoad = () => {

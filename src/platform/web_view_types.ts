@@ -10,6 +10,16 @@ export type WebLoadError = {
   readonly url: string | null;
 };
 
+/** A navigation of the main frame that committed: a new document, or a new entry of the same. */
+export type PageStart = {
+  readonly url: string | null;
+  /**
+   * True for the page the engine shows in place of one that failed to load (Android commits
+   * one after every failed main-frame load); such a start is not the page itself coming up.
+   */
+  readonly errorPage: boolean;
+};
+
 /** A call from page script to a named handler of the app, with the page that made it. */
 export type PageCall = { readonly args: readonly unknown[]; readonly origin: string | null };
 export type PageHandler = (call: PageCall) => void;
@@ -30,16 +40,10 @@ export type WebController = {
   evaluate(script: string): Promise<void>;
 };
 
-export type QueueWebViewProps = {
-  /** The first page: a plain GET request. */
-  readonly startUrl: string;
-  /** The one script injected at document start. */
-  readonly documentStartScript: string;
-  /** Appended to the engine's own user agent. */
-  readonly applicationName: string;
-  readonly style?: StyleProp<ViewStyle>;
+/** What the web view reports, in the order the engine reports it. */
+export type QueueWebViewEvents = {
   onCreated(controller: WebController): void;
-  onLoadStart(url: string | null): void;
+  onLoadStart(start: PageStart): void;
   onLoadStop(url: string | null): void;
   /** Loading progress as a whole percentage, 0 to 100. */
   onProgress(percent: number): void;
@@ -48,6 +52,16 @@ export type QueueWebViewProps = {
   shouldLoad(url: string | null): boolean;
   /** The engine's render process died; this view is dead and must be replaced. */
   onRendererGone(): void;
+};
+
+export type QueueWebViewProps = QueueWebViewEvents & {
+  /** The first page: a plain GET request. */
+  readonly startUrl: string;
+  /** The one script injected at document start. */
+  readonly documentStartScript: string;
+  /** Appended to the engine's own user agent. */
+  readonly applicationName: string;
+  readonly style?: StyleProp<ViewStyle>;
 };
 
 /** The page bridge's global: `window.__tavloBridge.call(name, argument)`. */

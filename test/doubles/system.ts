@@ -10,15 +10,26 @@ export function resetSystemState(): void {
   systemState.navigationBarHidden = false;
   systemState.statusBarHidden = false;
   systemState.keepAwakeTags.clear();
+  cachedHidden = undefined;
 }
+
+// expo-navigation-bar (NavigationBar.android.ts): setHidden calls the native module only when
+// the value differs from the one it cached last; setVisibilityAsync calls it every time.
+let cachedHidden: boolean | undefined;
 
 export const navigationBarDouble = {
   NavigationBar: Object.assign(() => null, {
     setHidden: (hidden: boolean) => {
+      if (hidden === cachedHidden) return;
+      cachedHidden = hidden;
       systemState.navigationBarHidden = hidden;
     },
     setStyle: () => undefined,
   }),
+  setVisibilityAsync: (visibility: 'visible' | 'hidden') => {
+    systemState.navigationBarHidden = visibility === 'hidden';
+    return Promise.resolve();
+  },
 };
 
 export const statusBarDouble = {

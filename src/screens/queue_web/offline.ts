@@ -1,76 +1,139 @@
-import type { WebLoadError } from '../../platform/web_view';
-import type { QueueWebState } from './session';
-import type { Clock } from './timers';
+import type { PageStart, WebLoadError } from '../../platform/web_view';
+import type { Clock, Timer } from './timers';
 
 export const OFFLINE_RETRY_MS = 10_000;
 
 /**
- * The error codes that mean the network is down, not that the page is wrong: the Android
- * engine's host lookup (-2), connect (-6) and timeout (-8) failures, and iOS's cannot find host
- * (-1003), cannot connect (-1004), timed out (-1001), not connected (-1009) and connection lost
- * (-1005). The two sets do not overlap, so one set serves both engines.
+ * The error codes that mean the network is down, not that the page is wrong. Android
+ * (WebViewClient.ERROR_*): host lookup -2 (also no connection at all, address unreachable),
+ * connect -6 (refused, reset, closed) and timeout -8. iOS's twin codes (NSURLError): cannot find
+ * host -1003, cannot connect -1004, timed out -1001, not connected -1009, connection lost -1005.
+ * The two sets do not overlap, so one set serves both engines.
  */
 export const NETWORK_ERROR_CODES: ReadonlySet<number> = new Set([
   -2, -6, -8, -1003, -1004, -1001, -1009, -1005,
 ]);
 
+/**
+ * Android's engine reports two more network losses under codes of their own: a network that
+ * changed mid-load (Wi-Fi reconnecting) as unknown, -1, with the net error in its description,
+ * and suspended network I/O as -7 (ERROR_IO). Both are the connection lost.
+ */
+const ANDROID_UNKNOWN = -1;
+const ANDROID_IO = -7;
+const NETWORK_CHANGED = 'ERR_NETWORK_CHANGED';
+
 /** Whether a failed load takes the station offline: a main-frame load, failed for the network. */
 export function isNetworkFailure(error: WebLoadError): boolean {
-  return error.mainFrame && NETWORK_ERROR_CODES.has(error.code);
+  if (!error.mainFrame) return false;
+  if (NETWORK_ERROR_CODES.has(error.code) || error.code === ANDROID_IO) return true;
+  return error.code === ANDROID_UNKNOWN && error.description.includes(NETWORK_CHANGED);
 }
 
 export type OfflineDeps = {
   readonly clock: Clock;
   readonly isShown: () => boolean;
-  readonly redraw: () => void;
+  /** Reloads the page shown (a retry). */
+  readonly reload: () => void;
+  /** The offline view was shown or hidden, or a retry began or ended. */
+  readonly changed: () => void;
+};
+
+/** What the screen draws of the recovery. */
+export type OfflineSnapshot = {
+  /** The offline view covers the page. */
+  readonly offline: boolean;
+  /** A retry's load is running under the offline view. */
+  readonly retrying: boolean;
 };
 
 /**
  * Recovery from network loss: a main-frame network failure shows the offline view and reloads
- * the page 10 s after the last such failure, for as long as it takes. "Try now" retries at once.
+ * the page 10 s after the last such failure, for as long as it takes; "Try now" retries at once.
+ *
+ * The view stays up until the page itself is back: a retry runs under it, and the error page
+ * that the engine commits for each failed load does not count as the page. It goes when a load
+ * that is not such an error page starts, or when a page finishes loading after its own start.
  */
 export class OfflineRecovery {
-  constructor(
-    private readonly state: QueueWebState,
-    private readonly deps: OfflineDeps,
-  ) {}
+  private offline = false;
+  private retrying = false;
+  private retryTimer: Timer | null = null;
+  // Whether a page has started since the last failure and the last navigation the app asked
+  // for. A failed load reports its end before its error, so an end with no start before it
+  // may still be a failure.
+  private startedSinceRequest = false;
+
+  constructor(private readonly deps: OfflineDeps) {}
+
+  get snapshot(): OfflineSnapshot {
+    return { offline: this.offline, retrying: this.retrying };
+  }
+
+  /** Whether a retry is waiting to run. */
+  get retryPending(): boolean {
+    return this.retryTimer !== null;
+  }
 
   receivedError(error: WebLoadError): void {
     if (isNetworkFailure(error)) this.goOffline();
   }
 
-  /** Every load start hides the view; a pending retry stays armed. */
-  loadStart(): void {
-    this.setOffline(false);
+  loadStart(start: PageStart): void {
+    this.startedSinceRequest = true;
+    if (!start.errorPage) this.setOnline();
+  }
+
+  loadStop(): void {
+    if (this.offline && this.startedSinceRequest) this.setOnline();
+  }
+
+  /** The app asked the web view to navigate (a retry, a reload, the start page). */
+  navigating(): void {
+    this.startedSinceRequest = false;
   }
 
   /** Shows the offline view and (re)arms the one pending retry. */
   goOffline(): void {
-    this.setOffline(true);
+    this.startedSinceRequest = false;
     this.cancelRetry();
-    this.state.retryTimer = this.deps.clock.setTimeout(() => {
-      this.state.retryTimer = null;
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = null;
       if (!this.deps.isShown()) return;
-      this.setOffline(false);
-      this.state.webController?.reload();
+      this.retry();
     }, OFFLINE_RETRY_MS);
+    this.set(true, false);
   }
 
   /** The offline view's "Try now". */
   tryNow(): void {
     this.cancelRetry();
-    this.setOffline(false);
-    this.state.webController?.reload();
+    this.retry();
   }
 
-  cancelRetry(): void {
-    if (this.state.retryTimer !== null) this.deps.clock.clearTimeout(this.state.retryTimer);
-    this.state.retryTimer = null;
+  dispose(): void {
+    this.cancelRetry();
   }
 
-  private setOffline(offline: boolean): void {
-    if (this.state.offline === offline) return;
-    this.state.offline = offline;
-    this.deps.redraw();
+  private retry(): void {
+    // Online with a stale retry (a load got through meanwhile): one more reload, nothing shown.
+    this.set(this.offline, this.offline);
+    this.deps.reload();
+  }
+
+  private setOnline(): void {
+    this.set(false, false);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private set(offline: boolean, retrying: boolean): void {
+    if (this.offline === offline && this.retrying === retrying) return;
+    this.offline = offline;
+    this.retrying = retrying;
+    this.deps.changed();
   }
 }

@@ -58,28 +58,30 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
-  const { loading, offline } = session.state;
+  const { loading, offline, retrying, viewKey } = session.snapshot;
   const fullScreen = _fullScreen(mode);
   const layers = (
     <View style={styles.layers}>
       {/* Every pointer-down that reaches the page counts as a touch of the kiosk. */}
       <View style={styles.fill} onTouchStart={() => session.touch()}>
-        <QueueWebView
-          key={session.viewGeneration}
-          style={styles.fill}
-          startUrl={session.startUrl}
-          documentStartScript={SPEECH_SHIM}
-          applicationName={USER_AGENT_APPLICATION}
-          onCreated={(controller) => session.viewCreated(controller)}
-          onLoadStart={(url) => session.loadStart(url)}
-          onLoadStop={(url) => session.loadStop(url)}
-          onProgress={(percent) => session.progress(percent)}
-          onError={(error) => session.receivedError(error)}
-          shouldLoad={(url) => session.shouldLoad(url)}
-          onRendererGone={() => session.rendererGone()}
-        />
+        {viewKey !== null && (
+          <QueueWebView
+            key={viewKey}
+            style={styles.fill}
+            startUrl={session.startUrl}
+            documentStartScript={SPEECH_SHIM}
+            applicationName={USER_AGENT_APPLICATION}
+            onCreated={(controller) => session.viewCreated(controller)}
+            onLoadStart={(start) => session.loadStart(start)}
+            onLoadStop={(url) => session.loadStop(url)}
+            onProgress={(percent) => session.progress(percent)}
+            onError={(error) => session.receivedError(error)}
+            shouldLoad={(url) => session.shouldLoad(url)}
+            onRendererGone={() => session.rendererGone()}
+          />
+        )}
       </View>
-      {offline && <OfflineView onTryNow={() => session.tryNow()} />}
+      {offline && <OfflineView retrying={retrying} onTryNow={() => session.tryNow()} />}
       <LoaderLayer label={_title(mode)} shown={loading} />
     </View>
   );
@@ -129,8 +131,11 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   );
 }
 
-/** Covers the page while the network is down; takes every touch on it. */
-function OfflineView({ onTryNow }: { onTryNow: () => void }) {
+/**
+ * Covers the page while the network is down; takes every touch on it. A retry runs under it,
+ * and its button shows that one is under way (it stays usable).
+ */
+function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () => void }) {
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
       <Icon source="wifi-off" size={88} color={palette.brandDeep} />
@@ -143,6 +148,7 @@ function OfflineView({ onTryNow }: { onTryNow: () => void }) {
       <Button
         {...brandButton({ min: { width: 200, height: 50 } })}
         icon="refresh"
+        loading={retrying}
         accessibilityLabel="Try now"
         onPress={onTryNow}
       >
@@ -199,7 +205,7 @@ function LoaderLayer({ label, shown }: { label: string; shown: boolean }) {
       pointerEvents={shown ? 'auto' : 'none'}
       style={[StyleSheet.absoluteFill, { opacity }]}
     >
-      <BrandLoader label={label} />
+      <BrandLoader label={label} animating={shown} />
     </Animated.View>
   );
 }

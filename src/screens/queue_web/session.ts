@@ -1,37 +1,15 @@
+import { originOf } from '../../api/origin';
 import type { Page } from '../../main/navigation';
+import { deviceLog, type StationLog } from '../../main/station_log';
 import type { SpeechEngine } from '../../platform/speech';
-import type { WebController, WebLoadError } from '../../platform/web_view';
+import type { PageStart, WebController, WebLoadError } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
-import { _fullScreen, _start } from './roles';
 import { OfflineRecovery } from './offline';
-import { SpeechPump, speechOrigins } from './speech_pump';
-import { KioskSupervision, type LeaveAnswer } from './supervision';
-import { systemClock, type Clock } from './timers';
+import { _fullScreen, _start } from './roles';
+import { SpeechPump, speechOrigins, type SpeechSnapshot } from './speech_pump';
+import { KioskSupervision, type LeaveAnswer, type SupervisionSnapshot } from './supervision';
+import { systemClock, type Clock, type Timer } from './timers';
 import { urlPolicy } from './url_policy';
-
-/** A speech request as the page sends it: id, text, lang, rate, pitch, volume. */
-export type SpeechRequest = { readonly [key: string]: unknown };
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** Everything a queue web screen holds while it is shown. */
-export type QueueWebState = {
-  webController: WebController | null;
-  /** The device's speech engine, made with the state. */
-  readonly tts: SpeechEngine;
-  speechQueue: SpeechRequest[];
-  speaking: boolean;
-  /** True until the first page has loaded far enough; never true again after. */
-  loading: boolean;
-  /** True while the offline view covers the page. */
-  offline: boolean;
-  retryTimer: Timer | null;
-  checkTimer: ReturnType<typeof setInterval> | null;
-  idleTimer: Timer | null;
-  /** Taps counted in the hidden corner, and when their window began (ms since the epoch). */
-  taps: number;
-  tapWindowStart: number;
-};
 
 /** What the session needs from the world around it. */
 export type QueueWebDeps = {
@@ -53,59 +31,89 @@ export type QueueWebDeps = {
   readonly askLeave: () => Promise<LeaveAnswer>;
   /** The timers and wall clock; the event loop's own unless a test gives others. */
   readonly clock?: Clock;
-  /** Draws the screen again after `loading`, `offline` or the web view itself changed. */
+  readonly log?: StationLog;
+  /** Draws the screen again after what `snapshot` gives has changed. */
   readonly redraw: () => void;
+};
+
+/** What the screen draws. */
+export type QueueWebSnapshot = {
+  /** True until the first page has loaded far enough; never true again after. */
+  readonly loading: boolean;
+  /** The offline view covers the page. */
+  readonly offline: boolean;
+  /** A retry is loading under the offline view. */
+  readonly retrying: boolean;
+  /** The key of the web view to show; null while a dead renderer waits to be replaced. */
+  readonly viewKey: number | null;
 };
 
 /** Progress above this hides the loader before the page has quite finished. */
 export const LOADER_PROGRESS_PERCENT = 84;
 
 /**
- * The life of one queue web screen, outside React: its state, its start-up and clean-up, and
- * what it does with each event of the web view, the system and the user.
+ * A renderer that dies is replaced after a wait that doubles with each death, from 1 s up to
+ * 60 s, so a page that kills its renderer at once costs a restart a minute, not a loop. A view
+ * that has lived for 5 minutes starts the wait from 1 s again.
+ */
+export const RENDERER_RESTART_FIRST_MS = 1_000;
+export const RENDERER_RESTART_MAX_MS = 60_000;
+export const RENDERER_STEADY_MS = 300_000;
+
+/**
+ * The life of one queue web screen, outside React: the web view and the loader, and the three
+ * controllers around the page (offline recovery, speech, supervision), which it wires together
+ * and feeds with the events of the web view, the system and the user.
  */
 export class QueueWebSession {
-  readonly state: QueueWebState;
+  private webController: WebController | null = null;
+  private loading = true;
+  private readonly clock: Clock;
+  private readonly log: StationLog;
   private readonly speech: SpeechPump;
   private readonly offline: OfflineRecovery;
   private readonly supervision: KioskSupervision;
 
-  /** Changes when the web view must be built anew (its renderer died). */
-  viewGeneration = 0;
+  private viewGeneration = 0;
+  private viewMounted = true;
+  private viewBornAt: number;
+  private nextRestartMs = RENDERER_RESTART_FIRST_MS;
+  private restartTimer: Timer | null = null;
+
+  // The origins heard by the speech bridge: the queue's own, and the one its start page
+  // settled on after redirects (http to https, a www. host). A load of the start page the app
+  // asked for has not committed yet while this is true.
+  private readonly heardOrigins: Set<string>;
+  private startLoadPending = true;
 
   private unsubscribeResumed: (() => void) | null = null;
 
   constructor(private readonly deps: QueueWebDeps) {
-    this.state = {
-      webController: null,
-      tts: deps.createSpeechEngine(),
-      speechQueue: [],
-      speaking: false,
-      loading: true,
-      offline: false,
-      retryTimer: null,
-      checkTimer: null,
-      idleTimer: null,
-      taps: 0,
-      tapWindowStart: 0,
-    };
-    this.speech = new SpeechPump(this.state, {
-      engine: this.state.tts,
+    this.clock = deps.clock ?? systemClock;
+    this.log = deps.log ?? deviceLog;
+    this.viewBornAt = this.clock.now();
+    this.heardOrigins = new Set(speechOrigins(deps.service));
+    this.speech = new SpeechPump({
+      engine: deps.createSpeechEngine(),
       isShown: deps.isShown,
-      allowedOrigins: speechOrigins(deps.service),
+      evaluate: (script) => this.webController?.evaluate(script) ?? null,
+      hears: (origin) => origin !== null && this.heardOrigins.has(originOf(origin) ?? ''),
+      log: this.log,
     });
-    const clock = deps.clock ?? systemClock;
-    this.offline = new OfflineRecovery(this.state, {
-      clock,
+    this.offline = new OfflineRecovery({
+      clock: this.clock,
       isShown: deps.isShown,
-      redraw: deps.redraw,
+      reload: () => this.navigate((controller) => controller.reload()),
+      changed: deps.redraw,
     });
-    this.supervision = new KioskSupervision(this.state, {
+    this.supervision = new KioskSupervision({
       service: deps.service,
       mode: deps.mode,
       startUrl: this.startUrl,
-      clock,
+      clock: this.clock,
       isShown: deps.isShown,
+      currentUrl: () => this.webController?.currentUrl() ?? Promise.resolve(null),
+      loadStartPage: () => this.loadStartPage(),
       bootstrap: deps.bootstrap,
       storeService: deps.storeService,
       setStoredMode: deps.setStoredMode,
@@ -118,6 +126,34 @@ export class QueueWebSession {
     return _start(this.deps.service, this.deps.mode);
   }
 
+  get snapshot(): QueueWebSnapshot {
+    const { offline, retrying } = this.offline.snapshot;
+    return {
+      loading: this.loading,
+      offline,
+      retrying,
+      viewKey: this.viewMounted ? this.viewGeneration : null,
+    };
+  }
+
+  /** Everything the session's parts hold, for a status display and for tests. */
+  get status(): QueueWebSnapshot & {
+    readonly speech: SpeechSnapshot;
+    readonly watchdogs: SupervisionSnapshot;
+    readonly retryPending: boolean;
+    readonly restartPending: boolean;
+    readonly heardOrigins: readonly string[];
+  } {
+    return {
+      ...this.snapshot,
+      speech: this.speech.snapshot,
+      watchdogs: this.supervision.snapshot,
+      retryPending: this.offline.retryPending,
+      restartPending: this.restartTimer !== null,
+      heardOrigins: [...this.heardOrigins],
+    };
+  }
+
   /** Runs once, when the screen is first shown. */
   start(): void {
     this.unsubscribeResumed = this.deps.onResumed(() => void this.resumed());
@@ -125,21 +161,19 @@ export class QueueWebSession {
       this.deps.systemUi.immersiveSticky();
       this.deps.keepOn(true);
     }
-    this.supervision.startRechecks();
+    this.supervision.start();
     void this.speech.setup();
-    this.supervision.touch();
   }
 
   /** Runs once, when the screen goes away. */
   dispose(): void {
     this.unsubscribeResumed?.();
     this.unsubscribeResumed = null;
-    const { state } = this;
-    for (const timer of [state.retryTimer, state.idleTimer])
-      if (timer !== null) clearTimeout(timer);
-    if (state.checkTimer !== null) clearInterval(state.checkTimer);
-    state.retryTimer = state.idleTimer = state.checkTimer = null;
-    this.speech.stopEngine();
+    this.offline.dispose();
+    this.supervision.dispose();
+    if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.speech.dispose();
     this.deps.keepOn(false);
     this.deps.systemUi.edgeToEdge();
   }
@@ -151,23 +185,38 @@ export class QueueWebSession {
   }
 
   viewCreated(controller: WebController): void {
-    this.state.webController = controller;
+    this.webController = controller;
     controller.addHandler('tts', (call) => this.speech.tts(call));
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
   }
 
-  loadStart(_url: string | null): void {
-    this.offline.loadStart();
+  loadStart(start: PageStart): void {
+    if (start.url !== null && !urlPolicy(start.url, this.deps.mode).allow) {
+      // A link to another application that the URL hook let through (it answered too late
+      // for the engine): the engine's "unknown scheme" page must not stay on a station.
+      void this.returnFrom(start.url);
+      return;
+    }
+    if (!start.errorPage && this.startLoadPending) {
+      this.startLoadPending = false;
+      const origin = start.url === null ? null : originOf(start.url);
+      if (origin !== null && !this.heardOrigins.has(origin)) {
+        this.heardOrigins.add(origin);
+        this.log.event('start_page_origin', { origin });
+      }
+    }
+    this.offline.loadStart(start);
   }
 
   loadStop(_url: string | null): void {
-    this.state.loading = false;
+    this.loading = false;
+    this.offline.loadStop();
     this.deps.redraw();
   }
 
   progress(percent: number): void {
-    if (percent > LOADER_PROGRESS_PERCENT && this.state.loading) {
-      this.state.loading = false;
+    if (percent > LOADER_PROGRESS_PERCENT && this.loading) {
+      this.loading = false;
       this.deps.redraw();
     }
   }
@@ -200,16 +249,33 @@ export class QueueWebSession {
     return allow;
   }
 
-  /** The renderer died: a new web view, on the start URL, takes the dead one's place. */
+  /** The renderer died: after a wait that grows while it keeps dying, a new web view. */
   rendererGone(): void {
-    this.state.webController = null;
-    this.viewGeneration += 1;
+    if (!this.viewMounted) return;
+    this.webController = null;
+    this.viewMounted = false;
+    if (this.clock.now() - this.viewBornAt >= RENDERER_STEADY_MS)
+      this.nextRestartMs = RENDERER_RESTART_FIRST_MS;
+    const waitMs = this.nextRestartMs;
+    this.nextRestartMs = Math.min(waitMs * 2, RENDERER_RESTART_MAX_MS);
+    this.log.event('renderer_gone', { restart_in_ms: waitMs });
+    this.restartTimer = this.clock.setTimeout(() => {
+      this.restartTimer = null;
+      if (!this.deps.isShown()) return;
+      // The new view opens on the start URL.
+      this.viewGeneration += 1;
+      this.viewMounted = true;
+      this.viewBornAt = this.clock.now();
+      this.startLoadPending = true;
+      this.offline.navigating();
+      this.deps.redraw();
+    }, waitMs);
     this.deps.redraw();
   }
 
   /** The title bar's "Reload". */
   reload(): void {
-    this.state.webController?.reload();
+    this.navigate((controller) => controller.reload());
   }
 
   /** The title bar's "Screens": forget the role and open the role picker. */
@@ -225,12 +291,37 @@ export class QueueWebSession {
    */
   async back(): Promise<void> {
     if (_fullScreen(this.deps.mode)) return;
-    const canGoBack = (await this.state.webController?.canGoBack()) ?? null;
+    const canGoBack = (await this.webController?.canGoBack()) ?? null;
     if (!this.deps.isShown()) return;
     if (canGoBack === true) {
-      this.state.webController?.goBack();
+      this.navigate((controller) => controller.goBack());
     } else {
       this.deps.replaceWith({ screen: 'Mode', params: { service: this.deps.service } });
     }
+  }
+
+  /** Loads the start URL as a plain request. */
+  private loadStartPage(): void {
+    this.startLoadPending = true;
+    this.navigate((controller) => controller.loadUrl(this.startUrl));
+  }
+
+  /** Every navigation the app asks for goes through here, so the recovery knows of it. */
+  private navigate(go: (controller: WebController) => void): void {
+    const controller = this.webController;
+    if (controller === null) return;
+    this.offline.navigating();
+    go(controller);
+  }
+
+  /** Leaves the page a refused navigation committed: one step back, or the start page. */
+  private async returnFrom(url: string): Promise<void> {
+    const controller = this.webController;
+    if (controller === null) return;
+    this.log.event('navigation_refused', { scheme: /^[^:]*/.exec(url)?.[0] ?? '' });
+    const canGoBack = await controller.canGoBack();
+    if (!this.deps.isShown() || controller !== this.webController) return;
+    if (canGoBack === true) this.navigate((c) => c.goBack());
+    else this.loadStartPage();
   }
 }

@@ -7,12 +7,15 @@ beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 9, 0, 0) });
 });
 
-/** A kiosk whose first page has loaded; the customer then went to `url`. */
-async function kioskOn(url: string | null) {
+/** A kiosk whose first page has loaded; the customer then went to `url` (a link, untouched). */
+async function kioskOn(url: string) {
   const r = sessionRig('kiosk');
   r.open();
   await jest.advanceTimersByTimeAsync(500);
-  if (url !== null) r.web.url = url;
+  if (url !== START) {
+    r.web.navigate(url, 'click');
+    await jest.advanceTimersByTimeAsync(300);
+  }
   r.web.log.length = 0;
   return r;
 }
@@ -35,19 +38,28 @@ describe('the kiosk idle reset', () => {
     ['its start page with a fragment', `${START}#ticket`, true],
     ['its start page with a query', `${START}?lang=de`, true],
     ['its start page with a trailing slash', `${START}/`, true],
-    ['no page at all', null, true],
   ])('on %s: reset %s', async (_case, url, reset) => {
     const r = await kioskOn(url);
-    if (url === null) r.web.url = null;
-    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS - 800);
     expect(loads(r.web.log)).toEqual(reset ? [`load ${START}`] : []);
+  });
+
+  it('a kiosk touched on its start page is reset even when its URL never changed', async () => {
+    // The page showed the customer's ticket in place, without a navigation.
+    const r = await kioskOn(START);
+    r.session.touch();
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
+    expect(loads(r.web.log)).toEqual([`load ${START}`]);
+    // Nobody touched it since: the next checks leave the start page alone.
+    await jest.advanceTimersByTimeAsync(5 * IDLE_RESET_MS);
+    expect(loads(r.web.log)).toEqual([`load ${START}`]);
   });
 
   it('checks again every 90 s and never reloads the start page', async () => {
     const r = await kioskOn(START);
     await jest.advanceTimersByTimeAsync(10 * IDLE_RESET_MS);
     expect(loads(r.web.log)).toEqual([]);
-    expect(r.state.idleTimer).not.toBeNull();
+    expect(r.status.watchdogs.idleArmed).toBe(true);
   });
 
   it('touches more often than every 90 s keep the current page', async () => {
@@ -63,7 +75,7 @@ describe('the kiosk idle reset', () => {
     const r = sessionRig('display');
     r.open();
     r.session.touch();
-    expect(r.state.idleTimer).toBeNull();
+    expect(r.status.watchdogs.idleArmed).toBe(false);
     await jest.advanceTimersByTimeAsync(10 * IDLE_RESET_MS);
     expect(loads(r.web.log)).toEqual([]);
   });
@@ -77,9 +89,9 @@ describe('the kiosk idle reset', () => {
       const r = await kioskOn('https://q.example/elsewhere');
       r.web[failure] = true;
       await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
-      expect(r.state.idleTimer).toBeNull();
+      expect(r.status.watchdogs.idleArmed).toBe(false);
       r.session.touch();
-      expect(r.state.idleTimer).not.toBeNull();
+      expect(r.status.watchdogs.idleArmed).toBe(true);
     },
   );
 });
@@ -136,6 +148,27 @@ describe('the service re-check', () => {
     },
   );
 
+  it.each([
+    ['the queue was forgotten', 'ok'],
+    ['another queue was paired', 'ok'],
+    ['the screen left for the blocked screen', 'service_inactive'],
+  ] as const)(
+    'a slow answer that comes after %s writes nothing back and replaces nothing',
+    async (_case, answer) => {
+      const r = sessionRig('display');
+      r.open();
+      r.backend.hold = true;
+      r.backend.answer = answer;
+      const check = r.session.resumed();
+      // The staff left through the corner and forgot the queue (or paired another) meanwhile.
+      r.leaveScreen();
+      for (const resolve of r.backend.held) resolve();
+      await check;
+      expect(r.stored).toEqual([]);
+      expect(r.replaced).toEqual([]);
+    },
+  );
+
   it('a refusal that arrives after the screen has gone replaces nothing', async () => {
     const r = sessionRig('kiosk');
     r.open();
@@ -171,17 +204,17 @@ describe('the hidden corner', () => {
       r.open();
       await tapAt(r, seconds);
       expect(r.leave.answers).toHaveLength(dialogs);
-      expect(r.state.taps).toBe(count);
+      expect(r.status.watchdogs.taps).toBe(count);
     },
   );
 
   it('the first tap after the screen opens begins a new window', () => {
     const r = sessionRig('display');
     r.open();
-    expect(r.state.tapWindowStart).toBe(0);
+    expect(r.status.watchdogs.tapWindowStart).toBe(0);
     r.session.cornerTap();
-    expect(r.state.tapWindowStart).toBe(Date.now());
-    expect(r.state.taps).toBe(1);
+    expect(r.status.watchdogs.tapWindowStart).toBe(Date.now());
+    expect(r.status.watchdogs.taps).toBe(1);
   });
 
   it('"Stay" changes nothing, and five new taps are needed to open it again, even in the same window', async () => {

@@ -1,8 +1,7 @@
 import { NOT_TAVLO, QueueApiError } from '../../api';
 import type { Page } from '../../main/navigation';
 import type { QueueMode, QueueService } from '../../store';
-import type { QueueWebState } from './session';
-import type { Clock } from './timers';
+import type { Clock, Interval, Timer } from './timers';
 
 export const IDLE_RESET_MS = 90_000;
 export const RECHECK_MS = 600_000;
@@ -17,6 +16,10 @@ export type SupervisionDeps = {
   readonly startUrl: string;
   readonly clock: Clock;
   readonly isShown: () => boolean;
+  /** The address of the page shown, or null (no web view, or no page yet). */
+  readonly currentUrl: () => Promise<string | null>;
+  /** Loads the start URL as a plain request. */
+  readonly loadStartPage: () => void;
   readonly bootstrap: (link: string, base: string) => Promise<QueueService>;
   readonly storeService: (service: QueueService) => Promise<void>;
   readonly setStoredMode: (mode: QueueMode | null) => Promise<void>;
@@ -25,66 +28,101 @@ export type SupervisionDeps = {
   readonly askLeave: () => Promise<LeaveAnswer>;
 };
 
+/** What tests and the status of the screen can read of the watchdogs. */
+export type SupervisionSnapshot = {
+  readonly idleArmed: boolean;
+  readonly rechecksArmed: boolean;
+  readonly taps: number;
+  readonly tapWindowStart: number;
+};
+
 /**
  * The watchdogs of an unattended station: a kiosk left alone for 90 s returns to its start
  * page, the queue is checked with the back-end every 600 s and on resume, and five taps in the
  * hidden corner within 3 s let staff out.
  */
 export class KioskSupervision {
-  constructor(
-    private readonly state: QueueWebState,
-    private readonly deps: SupervisionDeps,
-  ) {}
+  private idleTimer: Timer | null = null;
+  private checkTimer: Interval | null = null;
+  private taps = 0;
+  /** When the current window of corner taps began (ms since the epoch). */
+  private tapWindowStart = 0;
+  // A customer touched the page since the last idle check. The page may have changed what it
+  // shows without changing its URL (a ticket shown in place), so such a kiosk is reset even on
+  // its start URL.
+  private touchedSinceCheck = false;
 
-  /** Arms the periodic re-check; the first comes 600 s after start-up. */
-  startRechecks(): void {
-    this.state.checkTimer = this.deps.clock.setInterval(
-      () => void this.checkStillQueue(),
-      RECHECK_MS,
-    );
+  constructor(private readonly deps: SupervisionDeps) {}
+
+  get snapshot(): SupervisionSnapshot {
+    return {
+      idleArmed: this.idleTimer !== null,
+      rechecksArmed: this.checkTimer !== null,
+      taps: this.taps,
+      tapWindowStart: this.tapWindowStart,
+    };
+  }
+
+  /** At start-up: the periodic re-check (its first tick 600 s later) and the kiosk's idle timer. */
+  start(): void {
+    this.checkTimer = this.deps.clock.setInterval(() => void this.checkStillQueue(), RECHECK_MS);
+    this.armIdle();
   }
 
   dispose(): void {
-    const { state, deps } = this;
-    if (state.checkTimer !== null) deps.clock.clearInterval(state.checkTimer);
-    if (state.idleTimer !== null) deps.clock.clearTimeout(state.idleTimer);
-    state.checkTimer = null;
-    state.idleTimer = null;
+    const { clock } = this.deps;
+    if (this.checkTimer !== null) clock.clearInterval(this.checkTimer);
+    if (this.idleTimer !== null) clock.clearTimeout(this.idleTimer);
+    this.checkTimer = null;
+    this.idleTimer = null;
   }
 
-  /** A touch of the page (or start-up): the kiosk's 90 s start again. */
+  /** A pointer-down that reached the page: the kiosk's 90 s start again. */
   touch(): void {
     if (this.deps.mode !== 'kiosk') return;
-    if (this.state.idleTimer !== null) this.deps.clock.clearTimeout(this.state.idleTimer);
-    this.state.idleTimer = this.deps.clock.setTimeout(() => {
-      this.state.idleTimer = null;
+    this.touchedSinceCheck = true;
+    this.armIdle();
+  }
+
+  /** The idle-timer restart: in the kiosk role, the idle check comes 90 s from now. */
+  private armIdle(): void {
+    if (this.deps.mode !== 'kiosk') return;
+    if (this.idleTimer !== null) this.deps.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = this.deps.clock.setTimeout(() => {
+      this.idleTimer = null;
       void this.idleCheck();
     }, IDLE_RESET_MS);
   }
 
-  /** Sends an idle kiosk back to its start page, unless it is exactly there already. */
+  /**
+   * Sends an idle kiosk back to its start page: always after a customer touched it, otherwise
+   * unless it is exactly there already.
+   */
   private async idleCheck(): Promise<void> {
-    const { state, deps } = this;
+    const { deps } = this;
     try {
-      const url = (await state.webController?.currentUrl()) ?? '';
+      const url = (await deps.currentUrl()) ?? '';
       if (!deps.isShown()) return;
-      if (url !== deps.startUrl) state.webController?.loadUrl(deps.startUrl);
+      if (this.touchedSinceCheck || url !== deps.startUrl) deps.loadStartPage();
+      this.touchedSinceCheck = false;
     } catch {
       // The page could not be read or loaded: the next touch of the page arms the timer again.
       return;
     }
     if (!deps.isShown()) return;
-    this.touch();
+    this.armIdle();
   }
 
   /**
    * Asks the back-end whether the queue is still valid. A refusal takes the station to the
-   * blocked screen; an unreachable or confused back-end changes nothing.
+   * blocked screen; an unreachable or confused back-end changes nothing. An answer that comes
+   * after the screen has gone (the queue forgotten, another one paired) is not stored.
    */
   async checkStillQueue(): Promise<void> {
     const { deps } = this;
     try {
       const fresh = await deps.bootstrap(deps.service.uid, deps.service.base);
+      if (!deps.isShown()) return;
       await deps.storeService(fresh);
     } catch (error) {
       if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
@@ -102,26 +140,25 @@ export class KioskSupervision {
 
   /** One tap in the hidden corner; the fifth within 3 s of the first opens the leave dialog. */
   cornerTap(): void {
-    const { state } = this;
     const now = this.deps.clock.now();
-    if (now - state.tapWindowStart > TAP_WINDOW_MS) {
-      state.tapWindowStart = now;
-      state.taps = 0;
+    if (now - this.tapWindowStart > TAP_WINDOW_MS) {
+      this.tapWindowStart = now;
+      this.taps = 0;
     }
-    state.taps += 1;
-    if (state.taps >= TAPS_TO_LEAVE) {
-      state.taps = 0;
+    this.taps += 1;
+    if (this.taps >= TAPS_TO_LEAVE) {
+      this.taps = 0;
       void this.leave();
     }
   }
 
   /** The leave dialog: back to the start page, to the role picker, or nothing. */
   async leave(): Promise<void> {
-    const { state, deps } = this;
+    const { deps } = this;
     const answer = await deps.askLeave();
     if (!deps.isShown()) return;
     if (answer === 'reload') {
-      state.webController?.loadUrl(deps.startUrl);
+      deps.loadStartPage();
     } else if (answer === 'modes') {
       await deps.setStoredMode(null);
       if (deps.isShown()) deps.replaceWith({ screen: 'Mode', params: { service: deps.service } });

@@ -1,9 +1,12 @@
+export type Timer = ReturnType<typeof setTimeout>;
+export type Interval = ReturnType<typeof setInterval>;
+
 /** The timers and the clock that the station's watchdogs run on. */
 export type Clock = {
-  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clearTimeout(timer: ReturnType<typeof setTimeout>): void;
-  setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearInterval(timer: ReturnType<typeof setInterval>): void;
+  setTimeout(callback: () => void, ms: number): Timer;
+  clearTimeout(timer: Timer): void;
+  setInterval(callback: () => void, ms: number): Interval;
+  clearInterval(timer: Interval): void;
   /** The wall clock, in milliseconds since the epoch. */
   now(): number;
 };
