@@ -11,6 +11,7 @@ import { renderPage, settle } from '../../../test/render_page';
 import { engine, shownWebView } from '../../../test/web_view';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, Store } from '../../store';
+import { RENDERER_RESTART_FIRST_MS } from './session';
 
 const service = aService();
 
@@ -83,16 +84,20 @@ describe.each([
     expect(systemState.statusBarHidden).toBe(mode !== 'operator');
   });
 
-  it('builds a new web view on the start URL when the renderer dies', async () => {
+  it('builds a new web view on the start URL a second after the renderer dies', async () => {
+    jest.useFakeTimers();
     await open(mode);
-    await engine.loadEnd('https://q.example/elsewhere');
+    await engine.load(startUrl);
+    await engine.load('https://q.example/elsewhere');
     const dead = shownWebView();
-    await engine.renderProcessGone();
+    await engine.crash();
     expect(dead.mounted).toBe(false);
+    expect(allWebViews()).toHaveLength(1);
+    await settle(RENDERER_RESTART_FIRST_MS);
     expect(allWebViews()).toHaveLength(2);
     expect(shownWebView().props.source).toEqual({ uri: startUrl });
     // The new view is the one the title bar and the back action now work with.
-    await engine.loadEnd(startUrl, { canGoBack: true });
+    await engine.load(startUrl);
     if (mode === 'operator') {
       await fireEvent.press(screen.getByLabelText('Reload'));
       expect(shownWebView().calls).toEqual(['reload']);
@@ -103,34 +108,54 @@ describe.each([
 
 describe('the loader', () => {
   it.each([
-    [0.84, true],
-    [0.85, false],
-    [0.999, false],
-  ])('progress %s leaves it shown: %s', async (fraction, shown) => {
+    [84, true],
+    [85, false],
+    [99, false],
+  ])('progress %s leaves it shown: %s', async (percent, shown) => {
     await open('display');
-    await engine.progress(fraction);
+    await engine.progress(percent);
     expect(loaderShown()).toBe(shown);
   });
 
   it('goes at load stop when the page never reports 85 %, and never comes back', async () => {
     await open('kiosk');
-    await engine.loadStart('https://q.example/kiosk/77');
-    await engine.progress(0.5);
+    await engine.progress(50);
     expect(loaderShown()).toBe(true);
-    await engine.loadEnd('https://q.example/kiosk/77');
+    // A fragment navigation finishes without any progress report.
+    await engine.hashChange('https://q.example/kiosk/77#welcome');
     expect(loaderShown()).toBe(false);
-    await engine.loadStart('https://q.example/kiosk/77/next');
-    await engine.progress(0.1);
-    await engine.loadEnd('https://q.example/kiosk/77/next');
-    await engine.loadStart('https://q.example/kiosk/77');
+    await engine.load('https://q.example/kiosk/77/next');
+    await engine.load('https://q.example/kiosk/77');
+    await engine.fail('https://q.example/kiosk/77/help');
     expect(loaderShown()).toBe(false);
   });
 
   it('takes the touches while shown: the page below gets none', async () => {
     await open('kiosk');
     expect(loader().props.pointerEvents).toBe('auto');
-    await engine.progress(0.9);
+    await engine.progress(90);
     expect(loader().props.pointerEvents).toBe('none');
+  });
+
+  it('stops its bar once hidden', async () => {
+    await open('display');
+    const bar = () =>
+      within(loader()).getByRole('progressbar', { includeHiddenElements: true }).props;
+    expect(bar().accessibilityState).toMatchObject({ busy: true });
+    await engine.load('https://q.example/display/77');
+    expect(bar().accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('a reload never shows the library’s own loading view over the page', async () => {
+    await open('operator');
+    await engine.load('https://q.example/operator/77');
+    await fireEvent.press(screen.getByLabelText('Reload'));
+    expect(shownWebView().wrapper.viewState).toBe('LOADING');
+    expect(screen.queryByTestId('library-loading-view')).toBeNull();
+    // And a reload that fails leaves the wrapper loading for good: still nothing of its own.
+    await engine.fail('https://q.example/operator/77', 'ERR_CONNECTION_REFUSED', 'reload');
+    expect(screen.queryByTestId('library-loading-view')).toBeNull();
+    expect(screen.queryByTestId('library-error-view')).toBeNull();
   });
 });
 
@@ -212,7 +237,8 @@ describe('the operator panel', () => {
 
   it('the back action goes back one page when the page has history', async () => {
     await open('operator');
-    await engine.loadEnd('https://q.example/operator/77/ticket', { canGoBack: true });
+    await engine.load('https://q.example/operator/77');
+    await engine.load('https://q.example/operator/77/ticket');
     await pressSystemBack();
     expect(shownWebView().calls).toEqual(['goBack']);
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
@@ -221,7 +247,7 @@ describe('the operator panel', () => {
   it('the back action without history opens the role picker and keeps the stored role', async () => {
     await Store.setMode(QueueMode.operator);
     await open('operator');
-    await engine.loadEnd('https://q.example/operator/77', { canGoBack: false });
+    await engine.load('https://q.example/operator/77');
     await pressSystemBack();
     await settle();
     expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
@@ -241,7 +267,8 @@ describe('the operator panel', () => {
 describe.each(['kiosk', 'display'] as const)('a %s', (mode) => {
   it('has no title bar, and the system back action does nothing', async () => {
     await open(mode);
-    await engine.loadEnd('https://q.example/x', { canGoBack: true });
+    await engine.load('https://q.example/x');
+    await engine.load('https://q.example/y');
     expect(screen.queryByLabelText('Screens')).toBeNull();
     expect(screen.queryByLabelText('Reload')).toBeNull();
     await pressSystemBack();
@@ -253,9 +280,23 @@ describe.each(['kiosk', 'display'] as const)('a %s', (mode) => {
 
 it('hides the wrapper’s own error view so the engine’s page or the offline view shows', async () => {
   await open('kiosk');
-  const event = await engine.error(-2);
-  expect(event.defaultPrevented).toBe(true);
+  await engine.fail('https://q.example/kiosk/77', 'ERR_TOO_MANY_REDIRECTS');
+  expect(shownWebView().wrapper.viewState).not.toBe('ERROR');
+  expect(screen.queryByTestId('library-error-view')).toBeNull();
 });
+
+describe.each(['kiosk', 'display', 'operator'] as const)(
+  'a link to another application that the URL hook answered too late, on a %s',
+  (mode) => {
+    it('is left at once: the station goes back to the page it was on', async () => {
+      await open(mode);
+      await engine.load(`https://q.example/${mode}/77`);
+      await engine.load(`https://q.example/${mode}/77/menu`);
+      await engine.fail('tel:+15551234', 'ERR_UNKNOWN_URL_SCHEME');
+      expect(shownWebView().calls).toEqual(['goBack']);
+    });
+  },
+);
 
 describe('announcements', () => {
   it('injects the page bridge and the speech shim at document start, in the main frame only', async () => {
@@ -305,8 +346,20 @@ describe('announcements', () => {
 
   it('does not let a page of another origin make the station speak', async () => {
     await open('display');
+    await engine.load('https://q.example/display/77');
     await engine.pageCalls('tts', { id: 1, text: 'Buy now' }, 'https://ads.example');
     expect(speechState.spoken).toEqual([]);
+  });
+
+  it('hears the page the start URL was redirected to, and no page a link led to later', async () => {
+    const plain = aService({ displayUrl: 'http://q.example/display/77' });
+    await renderPage({ screen: 'QueueWeb', params: { service: plain, mode: 'display' } });
+    // The back-end sent the plain start URL on to https on its www. host.
+    await engine.load('https://www.q.example/display/77');
+    await engine.load('https://partner.example/news');
+    await engine.pageCalls('tts', { id: 1, text: 'News' }, 'https://partner.example');
+    await engine.pageCalls('tts', { id: 2, text: 'Ticket A 1' }, 'https://www.q.example');
+    expect(speechState.spoken.map((u) => u.text)).toEqual(['Ticket A 1']);
   });
 
   it('stops the engine when the screen goes away', async () => {
@@ -320,28 +373,28 @@ describe('announcements', () => {
 describe('the offline view', () => {
   it('covers the page after a network failure, with its texts, and "Try now" reloads at once', async () => {
     await open('display');
-    await engine.loadEnd('https://q.example/display/77');
-    await engine.loadStart('https://q.example/display/77');
-    await engine.error(-2);
+    await engine.load('https://q.example/display/77');
+    await engine.fail('https://q.example/display/77', 'ERR_INTERNET_DISCONNECTED', 'reload');
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     expect(screen.getByText('Trying again automatically...')).toBeOnTheScreen();
-    expect(screen.queryByText(/error -2/)).toBeNull();
+    expect(screen.queryByText(/ERR_|-2/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Try now' }));
-    expect(screen.queryByText('No internet connection')).toBeNull();
     expect(shownWebView().calls).toEqual(['reload']);
+    // The retry runs under the view, so the engine's error page never shows.
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    await engine.load('https://q.example/display/77', 'reload');
+    expect(screen.queryByText('No internet connection')).toBeNull();
   });
 
   it('shows nothing for a certificate error', async () => {
     await open('display');
-    await engine.loadEnd('https://q.example/display/77');
-    await engine.error(-11);
+    await engine.fail('https://q.example/display/77', 'ERR_SSL_PROTOCOL_ERROR');
     expect(screen.queryByText('No internet connection')).toBeNull();
   });
 
   it('leaves the operator’s title bar usable', async () => {
     await open('operator');
-    await engine.loadEnd('https://q.example/operator/77');
-    await engine.error(-6);
+    await engine.fail('https://q.example/operator/77', 'ERR_CONNECTION_REFUSED');
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Reload'));
     expect(shownWebView().calls).toEqual(['reload']);
@@ -383,7 +436,8 @@ describe('leaving a full-screen station', () => {
 
   it('"Reload" in the dialog loads the start page', async () => {
     await open('display');
-    await engine.loadEnd('https://q.example/display/77/other');
+    await engine.load('https://q.example/display/77');
+    await engine.load('https://q.example/display/77/other');
     for (let i = 0; i < 5; i++) await tapCorner();
     await fireEvent.press(screen.getByText('Reload'));
     await settle();

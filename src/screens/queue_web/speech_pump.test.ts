@@ -1,7 +1,13 @@
 import { aService } from '../../../test/fixtures';
-import { fakeSpeechEngine, speechPumpFor } from '../../../test/speech_engine';
+import { fakeSpeechEngine, memoryLog, speechPumpFor } from '../../../test/speech_engine';
 import type { PageCall } from '../../platform/web_view';
-import { clamp, completionScript, speechOrigins, voiceFor } from './speech_pump';
+import {
+  clamp,
+  completionScript,
+  MAX_PENDING_ANNOUNCEMENTS,
+  speechOrigins,
+  voiceFor,
+} from './speech_pump';
 
 const service = aService({
   base: 'https://q.example',
@@ -13,7 +19,8 @@ function rig() {
   const fake = fakeSpeechEngine();
   const evaluated: string[] = [];
   let shown = true;
-  const { state, pump } = speechPumpFor({
+  const log = memoryLog();
+  const { pump } = speechPumpFor({
     engine: fake.engine,
     evaluate: (script) => {
       evaluated.push(script);
@@ -21,6 +28,7 @@ function rig() {
     },
     origins: speechOrigins(service),
     isShown: () => shown,
+    log,
   });
   const fromPage = (request: unknown, origin = 'https://q.example'): PageCall => ({
     args: [request],
@@ -28,7 +36,7 @@ function rig() {
   });
   return {
     ...fake,
-    state,
+    log,
     pump,
     evaluated,
     fromPage,
@@ -37,6 +45,13 @@ function rig() {
       shown = false;
     },
   };
+}
+
+/** A value nested `depth` lists deep: it has no JSON text (the engine runs out of stack). */
+function nested(depth: number): unknown {
+  let value: unknown = 'Ticket A 1';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
 }
 
 /** Lets every pending promise callback run. */
@@ -62,6 +77,10 @@ describe('the voice of a request', () => {
     ['null text and language', { text: null, lang: null }, { text: '', lang: '' }],
   ])('%s', (_case, request, expected) => {
     expect(voiceFor(request)).toMatchObject(expected);
+  });
+
+  it('completes an id that has no JSON text as 0', () => {
+    expect(completionScript(nested(100_000))).toContain('window.__tavloTtsDone(0)');
   });
 
   it('clamps to the bounds, bounds included', () => {
@@ -123,11 +142,11 @@ describe('the pump', () => {
     await flush();
     expect(r.completions()).toEqual(['1']);
     expect(r.speaking()).toBe('Ticket A 013, counter 1');
-    expect(r.state.speaking).toBe(true);
+    expect(r.pump.snapshot.speaking).toBe(true);
     r.finishCurrent();
     await flush();
     expect(r.completions()).toEqual(['1', '2']);
-    expect(r.state.speaking).toBe(false);
+    expect(r.pump.snapshot.speaking).toBe(false);
     // The second request has no language of its own: the engine keeps the first one's.
     expect(r.calls).toEqual([
       'language en-GB',
@@ -149,7 +168,7 @@ describe('the pump', () => {
     await flush();
     expect(r.calls).toEqual(['rate 0.5', 'pitch 1']);
     expect(r.completions()).toEqual(['5']);
-    expect(r.state.speaking).toBe(false);
+    expect(r.pump.snapshot.speaking).toBe(false);
   });
 
   it('"ttsStop" drops the queue and cuts off the current utterance, whose completion still goes out', async () => {
@@ -163,7 +182,7 @@ describe('the pump', () => {
       'stop',
     ]);
     expect(r.completions()).toEqual(['1']);
-    expect(r.state.speechQueue).toEqual([]);
+    expect(r.pump.snapshot.pending).toBe(0);
     // The page speaks again after its cancel: that is spoken next.
     r.pump.tts(r.fromPage({ id: 4, text: 't4' }));
     await flush();
@@ -180,7 +199,7 @@ describe('the pump', () => {
     await flush();
     expect(r.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak first']);
     expect(r.completions()).toEqual(['1']);
-    expect(r.state.speaking).toBe(false);
+    expect(r.pump.snapshot.speaking).toBe(false);
   });
 
   it.each([
@@ -195,7 +214,7 @@ describe('the pump', () => {
     r.pump.tts(call);
     await flush();
     expect(r.calls).toEqual([]);
-    expect(r.state.speechQueue).toEqual([]);
+    expect(r.pump.snapshot.pending).toBe(0);
   });
 
   it('hears the back-end and every role page’s origin, with or without a path', async () => {
@@ -203,8 +222,59 @@ describe('the pump', () => {
     r.pump.tts(r.fromPage({ id: 1, text: 'a' }, 'https://screens.q.example:8443'));
     r.pump.tts(r.fromPage({ id: 2, text: 'b' }, 'https://q.example/kiosk/77'));
     await flush();
-    expect(r.state.speechQueue).toHaveLength(1);
+    expect(r.pump.snapshot.pending).toBe(1);
     expect(r.speaking()).toBe('a');
+  });
+
+  it.each(['text', 'lang'])(
+    'a request whose %s has no text form is skipped and completed, and the next one is spoken',
+    async (key) => {
+      const r = rig();
+      r.pump.tts(r.fromPage({ id: 1, text: 'bad', [key]: nested(100_000) }));
+      r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 2, counter 1' }));
+      await flush();
+      expect(r.speaking()).toBe('Ticket A 2, counter 1');
+      r.finishCurrent();
+      await flush();
+      expect(r.completions()).toEqual(['1', '2']);
+      expect(r.pump.snapshot.speaking).toBe(false);
+    },
+  );
+
+  it(`keeps at most ${MAX_PENDING_ANNOUNCEMENTS} waiting: the oldest are dropped and completed at once`, async () => {
+    const r = rig();
+    const flood = 1_000;
+    for (let id = 1; id <= flood; id++) r.pump.tts(r.fromPage({ id, text: `t${id}` }));
+    await flush();
+    // The first is being spoken; of the rest only the newest hundred wait.
+    expect(r.speaking()).toBe('t1');
+    expect(r.pump.snapshot.pending).toBe(MAX_PENDING_ANNOUNCEMENTS);
+    const dropped = flood - 1 - MAX_PENDING_ANNOUNCEMENTS;
+    expect(r.completions()).toEqual(Array.from({ length: dropped }, (_, i) => String(i + 2)));
+    expect(r.log.events).toHaveLength(dropped);
+    for (let i = 0; i <= MAX_PENDING_ANNOUNCEMENTS; i++) {
+      r.finishCurrent();
+      await flush();
+    }
+    // Every request was completed exactly once: the dropped ones as they were dropped, then the
+    // first when it had been said, then the last hundred, each after its own utterance.
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    expect(r.completions()).toEqual([...ids(2, dropped + 1), '1', ...ids(dropped + 2, flood)]);
+    expect(r.calls.filter((c) => c.startsWith('speak'))).toHaveLength(
+      MAX_PENDING_ANNOUNCEMENTS + 1,
+    );
+    expect(r.pump.snapshot).toEqual({ pending: 0, speaking: false });
+  });
+
+  it('logs what it refuses, with the origin only', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'Buy now' }, 'https://ads.example/banner?id=7'));
+    r.pump.ttsStop({ args: [null], origin: null });
+    expect(r.log.events).toEqual([
+      'speech_refused {"handler":"tts","origin":"https://ads.example"}',
+      'speech_refused {"handler":"ttsStop","origin":null}',
+    ]);
   });
 
   it('ignores "ttsStop" from another origin', async () => {
