@@ -7,5 +7,8 @@ module.exports = class TavloTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeHttp = Object.freeze({ fetch, AbortController, AbortSignal });
+    // Node's collector, when jest runs with --expose-gc (npm run jest does), for the long-run
+    // tests that measure the heap.
+    this.global.__collectGarbage = typeof globalThis.gc === 'function' ? globalThis.gc : undefined;
   }
 };

@@ -23,7 +23,6 @@ import { fakeSpeechEngine, memoryLog } from './speech_engine';
  * app's own translation of the library's events (libraryHandlers), as on a device.
  */
 export class FakeWebView implements WebController {
-  networkUp = true;
   /** How a load fails while the network is down. */
   failure: NetError = 'ERR_INTERNET_DISCONNECTED';
   readonly log: string[] = [];
@@ -40,11 +39,23 @@ export class FakeWebView implements WebController {
   private readonly props: WebViewProps;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** Scripts the app ran in the page; by default each is logged as "evaluate <script>". */
+  onEvaluate: ((script: string) => void) | null = null;
+
   constructor(
     events: QueueWebViewEvents,
     private readonly startUrl: string,
+    /** The network every web view of the rig loads on. */
+    private readonly network: { up: boolean } = { up: true },
   ) {
-    this.props = libraryHandlers(() => events, this.handlers, this.tracked) as WebViewProps;
+    this.props = libraryHandlers(() => events, this.handlers, this.tracked);
+  }
+
+  get networkUp(): boolean {
+    return this.network.up;
+  }
+  set networkUp(up: boolean) {
+    this.network.up = up;
   }
 
   get url(): string | null {
@@ -109,7 +120,8 @@ export class FakeWebView implements WebController {
     this.handlers.set(name, handler);
   }
   evaluate(script: string): Promise<void> {
-    this.log.push(`evaluate ${script}`);
+    if (this.onEvaluate) this.onEvaluate(script);
+    else this.log.push(`evaluate ${script}`);
     return Promise.resolve();
   }
 }
@@ -117,12 +129,18 @@ export class FakeWebView implements WebController {
 export type BackendAnswer = 'ok' | 'network' | 'not_tavlo' | 'service_inactive' | 'malformed';
 
 /** A queue web session wired to fakes: web view, back-end, store, navigator, dialog and system. */
-export function sessionRig(mode: QueueMode, service: QueueService = aService()) {
+export function sessionRig(
+  mode: QueueMode,
+  service: QueueService = aService(),
+  { speakMs }: { speakMs?: number } = {},
+) {
   let shown = true;
   const replaced: Page[] = [];
   const stored: QueueService[] = [];
   const storedModes: (QueueMode | null)[] = [];
-  const speech = fakeSpeechEngine();
+  const speech = fakeSpeechEngine({ speakMs });
+  const network = { up: true };
+  const resumeListeners = new Set<() => void>();
   const log = memoryLog();
   const backend = {
     answer: 'ok' as BackendAnswer,
@@ -167,7 +185,10 @@ export function sessionRig(mode: QueueMode, service: QueueService = aService()) 
     },
     keepOn: (on) => systemUi.calls.push(`keepOn ${on}`),
     openExternally: () => Promise.resolve(),
-    onResumed: () => () => undefined,
+    onResumed: (listener) => {
+      resumeListeners.add(listener);
+      return () => resumeListeners.delete(listener);
+    },
     createSpeechEngine: () => speech.engine,
     bootstrap: (link, base) => {
       if (!backend.hold) return answer(link, base);
@@ -200,7 +221,7 @@ export function sessionRig(mode: QueueMode, service: QueueService = aService()) 
     onRendererGone: () => session.rendererGone(),
   };
   const mountView = () => {
-    const view = new FakeWebView(events, session.startUrl);
+    const view = new FakeWebView(events, session.startUrl, network);
     views.push(view);
     events.onCreated(view);
     view.navigate(session.startUrl, 'start');
@@ -214,6 +235,8 @@ export function sessionRig(mode: QueueMode, service: QueueService = aService()) 
       return view;
     },
     views,
+    network,
+    resumeListeners,
     speech,
     log,
     backend,

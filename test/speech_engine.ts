@@ -5,19 +5,26 @@ import { SpeechPump } from '../src/screens/queue_web/speech_pump';
 
 /**
  * A speech engine for tests: it records every call, and each `speak` waits until the test
- * finishes it (`finishCurrent`) or the engine is stopped or retired.
+ * finishes it (`finishCurrent`), the engine is stopped or retired, or (given `speakMs`) that
+ * long has passed. With `speakMs` it records only the count of utterances, not their texts.
  */
-export function fakeSpeechEngine() {
+export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } = {}) {
+  let spoken = 0;
   const calls: string[] = [];
-  let current: { text: string; resolve: () => void } | null = null;
+  let current: {
+    text: string;
+    resolve: () => void;
+    timer?: ReturnType<typeof setTimeout>;
+  } | null = null;
   const failing = new Set<string>();
   const step = (name: string, value: unknown) => {
-    calls.push(`${name} ${String(value)}`);
+    if (speakMs === undefined) calls.push(`${name} ${String(value)}`);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
   };
   const end = () => {
     const speaking = current;
     current = null;
+    if (speaking?.timer !== undefined) clearTimeout(speaking.timer);
     speaking?.resolve();
   };
   const engine: SpeechEngine = {
@@ -27,10 +34,12 @@ export function fakeSpeechEngine() {
     setPitch: (pitch) => step('pitch', pitch),
     setVolume: (volume) => step('volume', volume),
     speak: (text) => {
-      calls.push(`speak ${text}`);
+      spoken += 1;
+      if (speakMs === undefined) calls.push(`speak ${text}`);
       if (failing.has('speak')) return Promise.reject(new Error('speak failed'));
       return new Promise<void>((resolve) => {
         current = { text, resolve };
+        if (speakMs !== undefined) current.timer = setTimeout(end, speakMs);
       });
     },
     stop: () => {
@@ -46,6 +55,8 @@ export function fakeSpeechEngine() {
   return {
     engine,
     calls,
+    /** How many utterances were started. */
+    spokenCount: () => spoken,
     /** The text being spoken now, or null. */
     speaking: () => current?.text ?? null,
     finishCurrent() {

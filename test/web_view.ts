@@ -23,8 +23,11 @@ export const engine = {
   load: (url: string, how: 'new' | 'reload' | 'back' = 'new') =>
     raise(shownWebView().native.load(url, how)),
   /** A main-frame load of `url` that fails; the engine then shows its error page. */
-  fail: (url: string, error: NetError = 'ERR_INTERNET_DISCONNECTED', how: 'new' | 'reload' = 'new') =>
-    raise(shownWebView().native.failLoad(url, error, how)),
+  fail: (
+    url: string,
+    error: NetError = 'ERR_INTERNET_DISCONNECTED',
+    how: 'new' | 'reload' = 'new',
+  ) => raise(shownWebView().native.failLoad(url, error, how)),
   pushState: (url: string) => raise(shownWebView().native.pushState(url)),
   hashChange: (url: string) => raise(shownWebView().native.hashChange(url)),
   httpError: (url: string, status: number) => raise(shownWebView().native.httpError(url, status)),

@@ -23,12 +23,7 @@ export function BrandLoader({ label, animating = true }: { label: string; animat
         </Text>
         {/* A hidden loader stops its bar: an endless animation under the page costs a station
             the frames of a whole day. */}
-        <ProgressBar
-          indeterminate
-          visible={animating}
-          color={palette.brand}
-          style={styles.bar}
-        />
+        <ProgressBar indeterminate visible={animating} color={palette.brand} style={styles.bar} />
       </View>
     </View>
   );

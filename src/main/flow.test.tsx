@@ -57,4 +57,6 @@ it('pairs by typed link, remembers the role, and follows the back-end switching 
     'action=bootstrap&link=q-77',
     'action=bootstrap&link=q-77',
   ]);
-});
+  // Three cold starts wait out the splash in real time: more than the default 5 s on a busy
+  // machine.
+}, 20_000);

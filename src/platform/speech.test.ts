@@ -70,7 +70,7 @@ it('a retired handle gives up its stuck utterance without stopping the engine th
   old.dispose();
   expect(await settled(stuck)).toBe(true);
   speechState.silent = false;
-  const next = createSpeechEngine().speak('Ticket A 016, counter 2');
+  const next = createSpeechEngine().speak('Ticket A 016, counter 2, please come to the front desk');
   await jest.advanceTimersByTimeAsync(speakTimeLimitMs('Ticket A 015, counter 1', 0.5) + 1);
   expect(speechState.stops).toBe(0);
   expect(await settled(next)).toBe(false);

@@ -26,25 +26,31 @@ export function QueueWebView(props: QueueWebViewProps) {
   const ref = useRef<WebView>(null);
   const source = useRef(props.startUrl);
   const [sourceUrl, setSourceUrl] = useState(props.startUrl);
-  const tracked = useRef<TrackedPage>({ url: null, canGoBack: null });
-  const handlers = useRef(new Map<string, PageHandler>());
-  // The handlers of the last render, for events that the engine raises at any time.
+  // The props of the last render, for events that the engine raises at any time.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const events = useMemo(
-    () => libraryHandlers(() => latest.current, handlers.current, tracked.current),
-    [],
-  );
+  // What the view last reported of its page, the page's handlers, and the library's events.
+  // The events read the ref when the engine raises one, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [{ tracked, handlers, events }] = useState(() => {
+    const page: TrackedPage = { url: null, canGoBack: null };
+    const named = new Map<string, PageHandler>();
+    return {
+      tracked: page,
+      handlers: named,
+      events: libraryHandlers(() => latest.current, named, page),
+    };
+  });
 
   const controller = useMemo<WebController>(() => {
     const inject = (script: string) => ref.current?.injectJavaScript(`${script};true;`);
     return {
       reload: () => ref.current?.reload(),
       goBack: () => ref.current?.goBack(),
-      canGoBack: () => Promise.resolve(tracked.current.canGoBack),
-      currentUrl: () => Promise.resolve(tracked.current.url),
+      canGoBack: () => Promise.resolve(tracked.canGoBack),
+      currentUrl: () => Promise.resolve(tracked.url),
       loadUrl: (url) => {
         // A new source makes the engine load it; the same source again changes no prop, so
         // the page is sent there itself.
@@ -56,14 +62,14 @@ export function QueueWebView(props: QueueWebViewProps) {
         }
       },
       addHandler: (name, handler) => {
-        handlers.current.set(name, handler);
+        handlers.set(name, handler);
       },
       evaluate: (script) => {
         inject(script);
         return Promise.resolve();
       },
     };
-  }, []);
+  }, [tracked, handlers]);
 
   useEffect(() => {
     latest.current.onCreated(controller);

@@ -51,7 +51,11 @@ import type {
 
 /** One event of the native component, with the Java method it comes from. */
 export type NativeStep =
-  | { readonly event: 'loadingStart'; readonly from: string; readonly nativeEvent: WebViewNavigation }
+  | {
+      readonly event: 'loadingStart';
+      readonly from: string;
+      readonly nativeEvent: WebViewNavigation;
+    }
   | {
       readonly event: 'loadingFinish';
       readonly from: string;
@@ -239,7 +243,9 @@ export class AndroidWebViewModel {
 }
 
 /** A synthetic event as React Native hands it to a prop, with the wrapper's persist(). */
-export function synthetic<T>(nativeEvent: T): NativeSyntheticEvent<T> & { defaultPrevented: boolean } {
+export function synthetic<T>(
+  nativeEvent: T,
+): NativeSyntheticEvent<T> & { defaultPrevented: boolean } {
   const event = {
     nativeEvent,
     defaultPrevented: false,

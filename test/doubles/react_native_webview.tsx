@@ -8,7 +8,12 @@ import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef } from '
 import { Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { AndroidWebViewModel, deliver, type NativeStep, type WrapperView } from './android_web_view';
+import {
+  AndroidWebViewModel,
+  deliver,
+  type NativeStep,
+  type WrapperView,
+} from './android_web_view';
 
 export type FakeWebViewInstance = {
   props: WebViewProps;

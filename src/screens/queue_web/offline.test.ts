@@ -116,12 +116,13 @@ describe('the offline view on the Android order of events', () => {
     const failing = r.web.native.failLoad(DISPLAY, 'ERR_INTERNET_DISCONNECTED', 'reload');
     r.web.raise(failing.filter((step) => step.event !== 'loadingStart'));
     expect(r.status.offline).toBe(true);
-    const good = r.web.native.load(DISPLAY, 'reload').map(
-      (step): NativeStep =>
+    const good = r.web.native
+      .load(DISPLAY, 'reload')
+      .map((step): NativeStep =>
         step.event === 'loadingStart'
           ? { ...step, nativeEvent: { ...step.nativeEvent, loading: false } }
           : step,
-    );
+      );
     const end = good.findIndex((step) => step.event === 'loadingFinish');
     r.web.raise(good.slice(0, end));
     expect(r.status.offline).toBe(true);
