@@ -132,14 +132,14 @@ describe('the offline view on the Android order of events', () => {
 });
 
 describe('the retry', () => {
-  it('two errors 4 s apart retry 10 s after the second, once', async () => {
-    const r = sessionRig('display');
-    r.open();
-    await jest.advanceTimersByTimeAsync(1000);
-    r.session.receivedError(error(-2));
+  it('two failed loads 4 s apart retry 10 s after the second, once', async () => {
+    const r = await displayThenOutage();
+    r.web.navigate(DISPLAY, 'click');
+    await jest.advanceTimersByTimeAsync(300);
     expect(r.status.offline).toBe(true);
-    await jest.advanceTimersByTimeAsync(4000);
-    r.session.receivedError(error(-6));
+    await jest.advanceTimersByTimeAsync(3700);
+    r.web.navigate(DISPLAY, 'click');
+    await jest.advanceTimersByTimeAsync(300);
     await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS - 1);
     expect(reloads(r)).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
