@@ -15,6 +15,12 @@ import { RENDERER_RESTART_FIRST_MS } from './session';
 
 const service = aService();
 
+// Fake timers: the page transitions and native animations then end only inside the tests' own
+// act() calls, however busy the machine is.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 const open = (mode: QueueMode) => renderPage({ screen: 'QueueWeb', params: { service, mode } });
 
 const loader = () => screen.getByTestId('web-loader', { includeHiddenElements: true });
@@ -85,7 +91,6 @@ describe.each([
   });
 
   it('builds a new web view on the start URL a second after the renderer dies', async () => {
-    jest.useFakeTimers();
     await open(mode);
     await engine.load(startUrl);
     await engine.load('https://q.example/elsewhere');
