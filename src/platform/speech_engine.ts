@@ -54,8 +54,8 @@ export function openUtterances() {
           clearTimeout(timer);
           resolve();
         };
+        // An utterance that ends first clears its timer, so the limit only meets open ones.
         const timer = setTimeout(() => {
-          if (!open.has(finish)) return;
           giveUp();
           finish();
         }, limitMs);

@@ -137,8 +137,8 @@ export class AndroidWebViewModel {
   /** A main-frame load of `url` that fails with `error`; the engine commits its error page. */
   failLoad(url: string, error: NetError, how: 'new' | 'reload' | 'back' = 'new'): NativeStep[] {
     const steps: NativeStep[] = [this.progressTo(10)];
-    this.lastLoadFailed = false; // onPageStarted
-    this.lastLoadFailed = true; // onReceivedError
+    // onPageStarted clears mLastLoadFailed, then onReceivedError sets it.
+    this.lastLoadFailed = true;
     steps.push({
       event: 'loadingFinish',
       from: 'RNCWebViewClient.onReceivedError (the finish it simulates first)',

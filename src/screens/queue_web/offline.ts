@@ -94,7 +94,7 @@ export class OfflineRecovery {
   }
 
   /** Shows the offline view and (re)arms the one pending retry. */
-  goOffline(): void {
+  private goOffline(): void {
     this.startedSinceRequest = false;
     this.cancelRetry();
     this.retryTimer = this.deps.clock.setTimeout(() => {

@@ -128,7 +128,7 @@ export class SpeechPump {
     this.stopEngine();
   }
 
-  stopEngine(): void {
+  private stopEngine(): void {
     this.deps.engine.stop().catch(() => {
       // Only a request to be quiet: an engine that cannot stop has nothing to say either.
     });

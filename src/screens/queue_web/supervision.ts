@@ -153,7 +153,7 @@ export class KioskSupervision {
   }
 
   /** The leave dialog: back to the start page, to the role picker, or nothing. */
-  async leave(): Promise<void> {
+  private async leave(): Promise<void> {
     const { deps } = this;
     const answer = await deps.askLeave();
     if (!deps.isShown()) return;
