@@ -1,31 +1,41 @@
 import { originOf } from '../src/api/origin';
 import type { StationLog } from '../src/main/station_log';
-import type { SpeechEngine } from '../src/platform/speech';
+import type {
+  DeviceVoice,
+  SpeakOptions,
+  SpeakOutcome,
+  SpeechEngine,
+} from '../src/platform/speech_engine';
 import { SpeechPump } from '../src/screens/queue_web/speech_pump';
 
 /**
  * A speech engine for tests: it records every call, and each `speak` waits until the test
- * finishes it (`finishCurrent`), the engine is stopped or retired, or (given `speakMs`) that
- * long has passed. With `speakMs` it records only the count of utterances, not their texts.
+ * starts it (`startCurrent`), reaches a word (`boundary`) and finishes it (`finishCurrent`,
+ * `failCurrent`), the engine is stopped or retired, or, given `speakMs`, it starts by itself
+ * a moment after `speak` (as a device does, never inside the call) and ends that long later.
+ * With `speakMs` it records only the count of utterances, not their texts.
  */
 export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } = {}) {
   let spoken = 0;
   const calls: string[] = [];
+  let voices: readonly DeviceVoice[] = [];
   let current: {
     text: string;
-    resolve: () => void;
-    timer?: ReturnType<typeof setTimeout>;
+    options: SpeakOptions;
+    end: (outcome: SpeakOutcome | Error) => void;
+    timers: ReturnType<typeof setTimeout>[];
   } | null = null;
   const failing = new Set<string>();
   const step = (name: string, value: unknown) => {
     if (speakMs === undefined) calls.push(`${name} ${String(value)}`);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
   };
-  const end = () => {
+  const end = (outcome: SpeakOutcome | Error) => {
     const speaking = current;
     current = null;
-    if (speaking?.timer !== undefined) clearTimeout(speaking.timer);
-    speaking?.resolve();
+    if (speaking === null) return;
+    for (const timer of speaking.timers) clearTimeout(timer);
+    speaking.end(outcome);
   };
   const engine: SpeechEngine = {
     setAwaitCompletion: (on) => step('await', on),
@@ -33,24 +43,43 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     setRate: (rate) => step('rate', rate),
     setPitch: (pitch) => step('pitch', pitch),
     setVolume: (volume) => step('volume', volume),
-    speak: (text) => {
+    speak: (text, options = {}) => {
       spoken += 1;
-      if (speakMs === undefined) calls.push(`speak ${text}`);
+      if (speakMs === undefined) {
+        calls.push(options.voice ? `speak ${text} [${options.voice}]` : `speak ${text}`);
+      }
       if (failing.has('speak')) return Promise.reject(new Error('speak failed'));
-      return new Promise<void>((resolve) => {
-        current = { text, resolve };
-        if (speakMs !== undefined) current.timer = setTimeout(end, speakMs);
+      return new Promise<SpeakOutcome>((resolve, reject) => {
+        const utterance = {
+          text,
+          options,
+          end: (outcome: SpeakOutcome | Error) =>
+            outcome instanceof Error ? reject(outcome) : resolve(outcome),
+          timers: [] as ReturnType<typeof setTimeout>[],
+        };
+        current = utterance;
+        if (speakMs !== undefined) {
+          utterance.timers.push(
+            setTimeout(() => utterance.options.onStart?.(), 0),
+            setTimeout(() => end('done'), speakMs),
+          );
+        }
       });
     },
     stop: () => {
       calls.push('stop');
-      end();
+      end('stopped');
       return Promise.resolve();
     },
+    voices: () => Promise.resolve(voices),
     dispose: () => {
       calls.push('dispose');
-      end();
+      end('stopped');
     },
+  };
+  const speaking = () => {
+    if (current === null) throw new Error('nothing is being spoken');
+    return current;
   };
   return {
     engine,
@@ -59,13 +88,29 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     spokenCount: () => spoken,
     /** The text being spoken now, or null. */
     speaking: () => current?.text ?? null,
+    /** The device begins the current utterance. */
+    startCurrent() {
+      speaking().options.onStart?.();
+    },
+    /** The device reaches the word at `charIndex` of the current utterance. */
+    boundary(charIndex: number, charLength: number) {
+      speaking().options.onBoundary?.(charIndex, charLength);
+    },
     finishCurrent() {
-      if (current === null) throw new Error('nothing is being spoken');
-      end();
+      speaking();
+      end('done');
+    },
+    failCurrent() {
+      speaking();
+      end(new Error('engine error'));
     },
     /** Makes every later call of `name` fail ("language", "rate", ..., "speak"). */
     fail(name: string) {
       failing.add(name);
+    },
+    /** The voices the device has from now on. */
+    setVoices(list: readonly DeviceVoice[]) {
+      voices = list;
     },
   };
 }

@@ -1,7 +1,37 @@
+/** How an utterance left the engine: said to its end, or stopped before it. */
+export type SpeakOutcome = 'done' | 'stopped';
+
+/** A voice the device can speak with. */
+export type DeviceVoice = {
+  /** What the engine knows the voice by. */
+  readonly id: string;
+  readonly name: string;
+  /** A BCP 47 language tag such as "en-US". */
+  readonly language: string;
+};
+
+export type SpeakOptions = {
+  /** The id of the voice to speak with; the engine picks one for its language without it. */
+  readonly voice?: string | null;
+  /** The device has begun saying it. */
+  readonly onStart?: () => void;
+  /** The device has reached the word at `charIndex`, `charLength` characters long. */
+  readonly onBoundary?: (charIndex: number, charLength: number) => void;
+};
+
+/** `speak` refused a text longer than the engine takes. */
+export class TextTooLongError extends Error {
+  constructor(readonly limit: number) {
+    super(`text longer than ${limit} characters`);
+    this.name = 'TextTooLongError';
+  }
+}
+
 /**
  * The device's speech engine, shaped for announcements spoken one after another: the voice
- * settings persist between utterances, and `speak` resolves only once its utterance has ended,
- * been stopped or failed.
+ * settings persist between utterances, and `speak` settles only once its utterance has ended:
+ * it resolves when the utterance was said or stopped, and rejects when the engine failed on
+ * it (or never answered).
  */
 export type SpeechEngine = {
   /** Wait-for-completion is how this engine always speaks; the call only confirms it. */
@@ -14,9 +44,11 @@ export type SpeechEngine = {
   setPitch(pitch: number): Promise<void>;
   /** 0.0 (silent) to 1.0 (full). */
   setVolume(volume: number): Promise<void>;
-  speak(text: string): Promise<void>;
-  /** Ends the utterance being spoken; its `speak` resolves. */
+  speak(text: string, options?: SpeakOptions): Promise<SpeakOutcome>;
+  /** Ends the utterance being spoken; its `speak` resolves as stopped. */
   stop(): Promise<void>;
+  /** The voices installed on the device; empty when the engine cannot tell in time. */
+  voices(): Promise<readonly DeviceVoice[]>;
   /**
    * Retires this handle: utterances still waiting resolve at once, their time limits are
    * cancelled, and later `speak` calls resolve without speaking. The device's engine is shared
@@ -38,34 +70,67 @@ export function speakTimeLimitMs(text: string, rate: number): number {
 }
 
 /**
+ * An engine that has not started up answers the voice list only once it has; one that never
+ * starts up never answers. Pages wait for the list, so after this long they get an empty one.
+ */
+export const VOICES_TIME_LIMIT_MS = 5_000;
+
+/** `voices`, or an empty list when they fail or take longer than the limit. */
+export function voicesInTime(voices: () => Promise<readonly DeviceVoice[]>) {
+  return new Promise<readonly DeviceVoice[]>((resolve) => {
+    const timer = setTimeout(() => resolve([]), VOICES_TIME_LIMIT_MS);
+    const settle = (list: readonly DeviceVoice[]) => {
+      clearTimeout(timer);
+      resolve(list);
+    };
+    voices().then(settle, () => settle([]));
+  });
+}
+
+/** How the engine tells the end of an utterance. */
+export type UtteranceEnd = {
+  readonly finish: (outcome: SpeakOutcome) => void;
+  readonly fail: (error: unknown) => void;
+};
+
+/**
  * The utterances of one engine handle that wait for their end, each with its time limit.
- * `speak` starts one with `start(finish)` and resolves when `finish` is called, or when the
+ * `speak` starts one with `start(end)` and settles when `end` is told, or rejects when the
  * limit passes, after `giveUp` has run. `dispose` ends every one still open without `giveUp`.
  */
 export function openUtterances() {
-  const open = new Set<() => void>();
+  const open = new Set<(outcome: SpeakOutcome) => void>();
   let disposed = false;
   return {
-    speak(limitMs: number, start: (finish: () => void) => void, giveUp: () => void) {
-      if (disposed) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const finish = () => {
-          if (!open.delete(finish)) return;
+    speak(limitMs: number, start: (end: UtteranceEnd) => void, giveUp: () => void) {
+      if (disposed) return Promise.resolve<SpeakOutcome>('stopped');
+      return new Promise<SpeakOutcome>((resolve, reject) => {
+        let settled = false;
+        const settle = () => {
+          if (settled) return false;
+          settled = true;
+          open.delete(finish);
           clearTimeout(timer);
-          resolve();
+          return true;
+        };
+        const finish = (outcome: SpeakOutcome) => {
+          if (settle()) resolve(outcome);
+        };
+        const fail = (error: unknown) => {
+          if (settle()) reject(error instanceof Error ? error : new Error(String(error)));
         };
         // An utterance that ends first clears its timer, so the limit only meets open ones.
         const timer = setTimeout(() => {
           giveUp();
-          finish();
+          fail(new Error('the engine never finished the utterance'));
         }, limitMs);
         open.add(finish);
-        start(finish);
+        start({ finish, fail });
       });
     },
     dispose() {
       disposed = true;
-      for (const finish of [...open]) finish();
+      for (const finish of [...open]) finish('stopped');
     },
   };
 }
@@ -79,7 +144,7 @@ export type Voice = { language: string; rate: number; pitch: number; volume: num
  */
 export function voiceSettings(): {
   voice: Voice;
-  setters: Omit<SpeechEngine, 'speak' | 'stop' | 'dispose'>;
+  setters: Omit<SpeechEngine, 'speak' | 'stop' | 'voices' | 'dispose'>;
 } {
   const voice: Voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
   const set = (change: Partial<Voice>) => {

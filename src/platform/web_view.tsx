@@ -75,14 +75,21 @@ export function QueueWebView(props: QueueWebViewProps) {
     latest.current.onCreated(controller);
   }, [controller]);
 
+  const pageScripts = `${PAGE_BRIDGE_SCRIPT}\n${props.documentStartScript}`;
   return (
     <WebView
       ref={ref}
       style={props.style}
       source={{ uri: sourceUrl }}
       originWhitelist={['*']}
-      injectedJavaScriptBeforeContentLoaded={`${PAGE_BRIDGE_SCRIPT}\n${props.documentStartScript}`}
+      // Android evaluates the "document start" scripts when the engine reports the page
+      // started (RNCWebViewClient.onPageStarted), which can land after the page's first
+      // scripts or be lost to the document before; they run again when the page has finished
+      // (onPageFinished), and each does nothing the second time in a document.
+      injectedJavaScriptBeforeContentLoaded={pageScripts}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={pageScripts}
+      injectedJavaScriptForMainFrameOnly
       applicationNameForUserAgent={props.applicationName}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

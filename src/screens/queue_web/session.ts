@@ -181,6 +181,8 @@ export class QueueWebSession {
   /** The app came back to the foreground; resolves when the re-check it starts has ended. */
   resumed(): Promise<void> {
     if (_fullScreen(this.deps.mode)) this.deps.systemUi.immersiveSticky();
+    // Voices may have been installed while the app was away.
+    void this.speech.refreshVoices();
     return this.supervision.checkStillQueue();
   }
 
@@ -188,6 +190,8 @@ export class QueueWebSession {
     this.webController = controller;
     controller.addHandler('tts', (call) => this.speech.tts(call));
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
+    controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
+    controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
   }
 
   loadStart(start: PageStart): void {
@@ -211,6 +215,8 @@ export class QueueWebSession {
   loadStop(_url: string | null): void {
     this.loading = false;
     this.offline.loadStop();
+    // A new document knows no voices yet; pages that wait for them go on once they come.
+    void this.speech.pageLoaded();
     this.deps.redraw();
   }
 

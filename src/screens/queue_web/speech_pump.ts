@@ -1,6 +1,6 @@
 import { originOf } from '../../api/origin';
 import type { StationLog } from '../../main/station_log';
-import type { SpeechEngine } from '../../platform/speech';
+import { TextTooLongError, type DeviceVoice, type SpeechEngine } from '../../platform/speech';
 import type { PageCall } from '../../platform/web_view_types';
 import type { QueueService } from '../../store';
 import { textForm, type Json } from '../../store/queue_service';
@@ -30,32 +30,98 @@ const textOf = (value: unknown): string =>
 
 /** How the engine speaks one request. Throws for a value that has no text form (nested too deep). */
 export function voiceFor(request: SpeechRequest) {
+  const voice = request['voice'];
   return {
     lang: textOf(request['lang']),
     rate: clamp(numberOr(request['rate'], 1) * 0.5, 0.1, 1),
     pitch: clamp(numberOr(request['pitch'], 1), 0.5, 2),
     volume: clamp(numberOr(request['volume'], 1), 0, 1),
     text: textOf(request['text']),
+    /** The voice the page chose (its `voiceURI`), or null. */
+    voice: typeof voice === 'string' ? voice : null,
   };
 }
 
-/** The id as a JSON literal: 0 without one, and 0 for a value that has none. */
-function idLiteral(id: unknown): string {
-  if (id === undefined || id === null) return '0';
+/** Why an utterance ended without being said, in the page's own terms. */
+export type SpeechErrorCode =
+  | 'canceled'
+  | 'synthesis-failed'
+  | 'text-too-long'
+  | 'invalid-argument';
+
+/** A JSON literal for a script: 0 without a value, and for a value that has none. */
+function literal(value: unknown): string {
+  if (value === undefined || value === null) return '0';
   try {
-    return JSON.stringify(id) ?? '0';
+    return JSON.stringify(value) ?? '0';
   } catch {
     return '0';
   }
 }
 
-/**
- * The call into the page that completes request `id`: its end handler fires. The id is a JSON
- * literal (0 without one), and a page without the shim is left alone.
- */
-export function completionScript(id: unknown): string {
-  return `if (typeof window.__tavloTtsDone === 'function') { window.__tavloTtsDone(${idLiteral(id)}); }`;
+/** A call of the shim's function `name`, doing nothing in a page without the shim. */
+function pageCall(name: string, args: readonly string[]): string {
+  return `if (typeof window.${name} === 'function') { window.${name}(${args.join(', ')}); }`;
 }
+
+/**
+ * The call into the page that completes request `id`: its end handler fires, or its error
+ * handler with `error`. The id is a JSON literal (0 without one), and a page without the shim
+ * is left alone.
+ */
+export function completionScript(id: unknown, error: SpeechErrorCode | null = null): string {
+  const args = [literal(id)];
+  if (error !== null) args.push(JSON.stringify(error));
+  return pageCall('__tavloTtsDone', args);
+}
+
+/** The call into the page that tells it the device has begun saying request `id`. */
+export function startedScript(id: unknown): string {
+  return pageCall('__tavloTtsStarted', [literal(id)]);
+}
+
+/** The call into the page that tells it the device has reached a word of request `id`. */
+export function boundaryScript(id: unknown, charIndex: number, charLength: number): string {
+  return pageCall('__tavloTtsBoundary', [literal(id), String(charIndex), String(charLength)]);
+}
+
+/** The device's voices as the page's speech interface lists them. */
+export function voicesScript(voices: readonly DeviceVoice[]): string {
+  const list = voices.map((v) => ({
+    voiceURI: v.id,
+    name: v.name,
+    lang: v.language,
+    // The engine does not say which voices need the network; the installed ones are local.
+    localService: true,
+    default: false,
+  }));
+  return pageCall('__tavloTtsVoices', [JSON.stringify(list)]);
+}
+
+const tagOf = (tag: string) => tag.trim().replace(/_/g, '-').toLowerCase();
+
+/**
+ * The voice to speak a request with: the one the page chose when the device has it, else the
+ * device's first voice of the request's language (the exact tag, else the same language in
+ * another region), else none, and the engine goes by the language alone.
+ */
+export function pickVoice(
+  voices: readonly DeviceVoice[],
+  chosen: string | null,
+  lang: string,
+): string | null {
+  if (chosen !== null && voices.some((v) => v.id === chosen)) return chosen;
+  const wanted = tagOf(lang);
+  if (wanted === '') return null;
+  const exact = voices.find((v) => tagOf(v.language) === wanted);
+  if (exact) return exact.id;
+  const primary = wanted.split('-')[0];
+  return voices.find((v) => tagOf(v.language).split('-')[0] === primary)?.id ?? null;
+}
+
+const sameVoices = (a: readonly DeviceVoice[], b: readonly DeviceVoice[]) =>
+  a.length === b.length &&
+  a.every((v, i) => v.id === b[i]?.id && v.name === b[i]?.name && v.language === b[i]?.language);
 
 /**
  * The origins that may make the station speak: the back-end's and those of its three role
@@ -78,22 +144,59 @@ export type SpeechPumpDeps = {
   readonly log: StationLog;
 };
 
-export type SpeechSnapshot = { readonly pending: number; readonly speaking: boolean };
+export type SpeechSnapshot = {
+  readonly pending: number;
+  readonly speaking: boolean;
+  readonly paused: boolean;
+  readonly voices: number;
+};
+
+/** A request in the queue, with how far the device got with it. */
+type Entry = {
+  readonly request: SpeechRequest;
+  /** The page has been told that the device began it. */
+  started: boolean;
+  /** Where in its text the device speaks from: past 0 after a pause at a word. */
+  from: number;
+  /** The start of the word the device said last. */
+  at: number;
+};
+
+/** What became of a request the pump took. */
+type Said = 'done' | 'held' | SpeechErrorCode;
 
 /**
- * The app's side of the speech bridge: it takes the page's "tts" and "ttsStop" calls and speaks
- * the queued requests one after another, each to its end, then completes it in the page.
+ * The app's side of the speech bridge: it takes the page's "tts", "ttsStop", "ttsPause" and
+ * "ttsResume" calls and speaks the queued requests one after another, each to its end. It tells
+ * the page when the device begins each one and reaches each word, completes each in the page
+ * (its end, or its error), and gives the page the device's voices.
+ *
+ * Android's engine cannot pause: a pause stops the utterance and holds the queue, and a resume
+ * says it again from the start of the word it was stopped in (from its start when the engine
+ * reports no words).
  */
 export class SpeechPump {
   /** Requests not yet taken by the pump, oldest first. */
-  private readonly speechQueue: SpeechRequest[] = [];
+  private readonly speechQueue: Entry[] = [];
   /** True while a pump runs. */
   private speaking = false;
+  private paused = false;
+  /** The request the pump has taken; null again once "ttsStop" has dropped it. */
+  private current: Entry | null = null;
+  /** Wakes a pump that waits for "ttsResume". */
+  private wake: (() => void) | null = null;
+  private voices: readonly DeviceVoice[] = [];
+  private disposed = false;
 
   constructor(private readonly deps: SpeechPumpDeps) {}
 
   get snapshot(): SpeechSnapshot {
-    return { pending: this.speechQueue.length, speaking: this.speaking };
+    return {
+      pending: this.speechQueue.length,
+      speaking: this.speaking,
+      paused: this.paused,
+      voices: this.voices.length,
+    };
   }
 
   /** Puts the engine into wait-for-completion mode in US English; failures keep its defaults. */
@@ -106,18 +209,43 @@ export class SpeechPump {
     }
   }
 
+  /**
+   * A page has loaded: it gets the device's voices (an empty list too, so that a page waiting
+   * for them goes on). Resolves once they have been handed to the page.
+   */
+  async pageLoaded(): Promise<void> {
+    // A pause belongs to the document that asked for it; a new one starts unpaused.
+    if (this.paused) {
+      this.paused = false;
+      this.wake?.();
+      void this.pump();
+    }
+    const voices = await this.deps.engine.voices();
+    if (this.disposed) return;
+    this.voices = voices;
+    await this.call(voicesScript(voices));
+  }
+
+  /** Asks the engine again (voices may have been installed meanwhile); the page hears of a change. */
+  async refreshVoices(): Promise<void> {
+    const voices = await this.deps.engine.voices();
+    if (this.disposed || sameVoices(voices, this.voices)) return;
+    this.voices = voices;
+    await this.call(voicesScript(voices));
+  }
+
   /** The page's "tts" call: one speech request, queued and spoken in turn. */
   tts(call: PageCall): void {
     if (!this.heard('tts', call)) return;
     const request = call.args[0];
     if (typeof request !== 'object' || request === null || Array.isArray(request)) return;
     if (this.speechQueue.length >= MAX_PENDING_ANNOUNCEMENTS) {
-      const dropped = this.speechQueue.shift() as SpeechRequest;
-      // Its end still fires in the page, so the page's own queue of utterances moves on.
-      void this.complete(dropped);
+      const dropped = this.speechQueue.shift() as Entry;
+      // The page hears that it was dropped, so the page's own queue of utterances moves on.
+      void this.complete(dropped.request, 'canceled');
       this.deps.log.event('speech_dropped', { pending: this.speechQueue.length });
     }
-    this.speechQueue.push(request as SpeechRequest);
+    this.speechQueue.push({ request: request as SpeechRequest, started: false, from: 0, at: 0 });
     void this.pump();
   }
 
@@ -125,7 +253,23 @@ export class SpeechPump {
   ttsStop(call: PageCall): void {
     if (!this.heard('ttsStop', call)) return;
     this.speechQueue.length = 0;
+    this.current = null;
     this.stopEngine();
+  }
+
+  /** The page's "ttsPause" call: stop saying the current request and hold the queue. */
+  ttsPause(call: PageCall): void {
+    if (!this.heard('ttsPause', call) || this.paused) return;
+    this.paused = true;
+    if (this.current !== null) this.stopEngine();
+  }
+
+  /** The page's "ttsResume" call: go on with what the pause held. */
+  ttsResume(call: PageCall): void {
+    if (!this.heard('ttsResume', call) || !this.paused) return;
+    this.paused = false;
+    this.wake?.();
+    void this.pump();
   }
 
   private stopEngine(): void {
@@ -136,7 +280,10 @@ export class SpeechPump {
 
   /** The screen has gone: stop speaking, forget what waits, and retire the engine handle. */
   dispose(): void {
+    this.disposed = true;
     this.speechQueue.length = 0;
+    this.current = null;
+    this.wake?.();
     this.stopEngine();
     this.deps.engine.dispose();
   }
@@ -148,29 +295,83 @@ export class SpeechPump {
     this.speaking = true;
     try {
       while (this.speechQueue.length > 0 && deps.isShown()) {
-        const request = this.speechQueue.shift() as SpeechRequest;
-        try {
-          const voice = voiceFor(request);
-          if (voice.lang !== '') await deps.engine.setLanguage(voice.lang);
-          await deps.engine.setRate(voice.rate);
-          await deps.engine.setPitch(voice.pitch);
-          await deps.engine.setVolume(voice.volume);
-          await deps.engine.speak(voice.text);
-        } catch {
-          // The engine failed on this one, or the request could not be read: skip the rest of
-          // it, but the page still hears its end.
+        if (this.paused) {
+          await new Promise<void>((resolve) => (this.wake = resolve));
+          this.wake = null;
+          continue;
         }
-        await this.complete(request);
+        const entry = this.speechQueue.shift() as Entry;
+        this.current = entry;
+        const said = await this.say(entry);
+        this.current = null;
+        if (said === 'held') {
+          this.speechQueue.unshift(entry);
+          continue;
+        }
+        await this.complete(entry.request, said === 'done' ? null : said);
       }
     } finally {
       this.speaking = false;
     }
   }
 
-  /** Completes `request` in the page; a page that cannot be reached misses one end handler. */
-  private async complete(request: SpeechRequest): Promise<void> {
+  /**
+   * Says one request. A request that "ttsStop" dropped meanwhile is not said (its completion
+   * still goes out; the page has forgotten it). A pause holds it, to be said again.
+   */
+  private async say(entry: Entry): Promise<Said> {
+    const { engine } = this.deps;
+    let voice: ReturnType<typeof voiceFor>;
     try {
-      await this.deps.evaluate(completionScript(request['id']));
+      voice = voiceFor(entry.request);
+    } catch {
+      return 'invalid-argument';
+    }
+    try {
+      if (voice.lang !== '') await engine.setLanguage(voice.lang);
+      await engine.setRate(voice.rate);
+      await engine.setPitch(voice.pitch);
+      await engine.setVolume(voice.volume);
+    } catch {
+      return 'synthesis-failed';
+    }
+    if (this.current !== entry) return 'done';
+    if (this.paused) return 'held';
+    const id = entry.request['id'];
+    const from = entry.from;
+    try {
+      const outcome = await engine.speak(voice.text.slice(from), {
+        voice: pickVoice(this.voices, voice.voice, voice.lang),
+        onStart: () => {
+          if (entry.started || this.current !== entry) return;
+          entry.started = true;
+          void this.call(startedScript(id));
+        },
+        onBoundary: (charIndex, charLength) => {
+          if (this.current !== entry) return;
+          entry.at = from + charIndex;
+          void this.call(boundaryScript(id, entry.at, charLength));
+        },
+      });
+      if (outcome === 'stopped' && this.paused && this.current === entry) {
+        entry.from = entry.at;
+        return 'held';
+      }
+      return 'done';
+    } catch (error) {
+      return error instanceof TextTooLongError ? 'text-too-long' : 'synthesis-failed';
+    }
+  }
+
+  /** Completes `request` in the page; a page that cannot be reached misses one end handler. */
+  private complete(request: SpeechRequest, error: SpeechErrorCode | null): Promise<void> {
+    return this.call(completionScript(request['id'], error));
+  }
+
+  /** Runs `script` in the page; a page that cannot be reached misses that one call. */
+  private async call(script: string): Promise<void> {
+    try {
+      await this.deps.evaluate(script);
     } catch {
       // The next requests are still spoken rather than left queued for the life of the screen.
     }

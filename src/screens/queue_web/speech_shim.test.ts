@@ -1,300 +1,508 @@
 /**
  * @jest-environment node
  */
-// The speech shim in a real Chromium: pages written against the ordinary speech API, the page
-// bridge as the web view provides it, and the app's completion calls.
+// The station's speech interface against the standard's rules for speech synthesis, in a real
+// Chromium: each case is a page written for a browser, the shim on it, the app's real handlers
+// and pump behind the engine's message channel, and a fake device engine. Every case runs with
+// the shim injected at document start and as on Android (no speech synthesis of the engine's
+// own, the shim arriving after the page's first script and again when the page has finished).
+import type { Page } from 'playwright-core';
+
 import { withChromium } from '../../../test/chromium';
+import {
+  openStation,
+  pageWith,
+  until,
+  type Injection,
+  type Station,
+  type StationOptions,
+} from '../../../test/speech_station';
 import { PAGE_BRIDGE_SCRIPT } from '../../platform/web_view';
-import { fakeSpeechEngine, speechPumpFor } from '../../../test/speech_engine';
-import { readPageBridgeMessage } from '../../platform/web_view';
 import { completionScript } from './speech_pump';
 import { SPEECH_SHIM } from './speech_shim';
 
 const browser = withChromium();
 
-type Sent = { handler: string; args: unknown[] };
+const VOICES = [
+  { id: 'en-us-x-iol-local', name: 'en-us-x-iol-local', language: 'en-US' },
+  { id: 'en-gb-x-rjs-local', name: 'en-gb-x-rjs-local', language: 'en-GB' },
+  { id: 'de-de-x-nfh-local', name: 'de-de-x-nfh-local', language: 'de-DE' },
+];
+
+type Case = {
+  readonly rule: string;
+  readonly options?: Partial<StationOptions>;
+  readonly run: (station: Station) => Promise<void>;
+};
+
+type Win = Window & { log: string[]; [key: string]: unknown };
+
+/** The page's log, as page functions see it. */
+declare const log: string[];
 
 /**
- * A page with the engine's message channel, the page bridge and the shim at document start,
- * as the web view sets them up. Messages the page sends to the app are collected in `sent`.
+ * The page's `say(text, name)` speaks `text`, logging each event of the utterance as
+ * "<name> <type>" (errors with their code), and resolves when it has ended or failed.
  */
-async function openPage({ channel = true } = {}) {
-  const page = browser.page();
-  await page.addInitScript(`window.__sent = [];
-    ${channel ? 'window.ReactNativeWebView = { postMessage: function (m) { window.__sent.push(JSON.parse(m)); } };' : ''}`);
-  await page.addInitScript(PAGE_BRIDGE_SCRIPT);
-  await page.addInitScript(SPEECH_SHIM);
-  await page.goto('data:text/html,<title>page</title>');
-  return page;
-}
-
-/** Waits until `condition` holds, for a few seconds at most. */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 250; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the condition never came true');
-}
-
-const sent = (page: ReturnType<typeof browser.page>) =>
-  page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
-const complete = (page: ReturnType<typeof browser.page>, id: unknown) =>
-  page.evaluate(completionScript(id));
-
-it('gives a new utterance the defaults and speaks it with id 1, firing onstart at once and onend only when completed', async () => {
-  const page = await openPage();
-  const events = await page.evaluate(() => {
-    const log: string[] = [];
-    const u = new SpeechSynthesisUtterance();
-    log.push(`fields ${JSON.stringify([u.text, u.lang, u.rate, u.pitch, u.volume, u.voice])}`);
-    u.onstart = () =>
-      log.push(`start sent=${(window as unknown as { __sent: unknown[] }).__sent.length}`);
-    u.onend = () => log.push('end');
+const SAY = `window.say = function (text, name) {
+  return new Promise(function (resolve) {
+    var u = new SpeechSynthesisUtterance(text);
+    ['start', 'end', 'error', 'pause', 'resume', 'boundary'].forEach(function (type) {
+      u.addEventListener(type, function (e) {
+        log.push(name + ' ' + type + (type === 'error' ? ' ' + e.error : ''));
+        if (type === 'end' || type === 'error') resolve(type);
+      });
+    });
+    window.utterances = window.utterances || {};
+    window.utterances[name] = u;
     speechSynthesis.speak(u);
-    log.push(`speaking ${speechSynthesis.speaking}`);
-    (window as unknown as { __log: string[] }).__log = log;
-    return log;
   });
-  expect(events).toEqual(['fields ["","en-US",1,1,1,null]', 'start sent=0', 'speaking true']);
-  expect(await sent(page)).toEqual([
-    { handler: 'tts', args: [{ id: 1, text: '', lang: 'en-US', rate: 1, pitch: 1, volume: 1 }] },
-  ]);
-  await complete(page, 1);
-  expect(
-    await page.evaluate(() => [
-      (window as unknown as { __log: string[] }).__log.at(-1),
-      speechSynthesis.speaking,
-    ]),
-  ).toEqual(['end', false]);
-});
+};`;
 
-it('sends what the page set, keeps counting ids after a cancel, and stays speaking until the last completion', async () => {
-  const page = await openPage();
-  await page.evaluate(() => {
-    const say = (text: string) => {
-      const u = new SpeechSynthesisUtterance(text);
-      u.lang = 'de-DE';
-      u.rate = 1.5;
-      u.addEventListener('end', () =>
-        ((window as unknown as { __ends: string[] }).__ends ??= []).push(text),
+const CASES: Case[] = [
+  // Objects and attributes.
+  {
+    rule: 'a new utterance has the station’s defaults; numbers convert as WebIDL float and clamp to the ranges',
+    run: async ({ page }) => {
+      const values = await page.evaluate(() => {
+        const out: Record<string, unknown> = {};
+        const u = new SpeechSynthesisUtterance();
+        out['defaults'] = [u.text, u.lang, u.volume, u.rate, u.pitch, u.voice];
+        out['null text'] = new SpeechSynthesisUtterance(null as unknown as string).text;
+        out['given text'] = new SpeechSynthesisUtterance('Ticket A 1').text;
+        const sets: [keyof SpeechSynthesisUtterance, unknown][] = [
+          ['rate', '2'],
+          ['rate', 20],
+          ['rate', 0],
+          ['pitch', 5],
+          ['pitch', -1],
+          ['volume', 2],
+          ['volume', -3],
+          ['volume', '0.25'],
+          ['rate', NaN],
+          ['pitch', Infinity],
+          ['volume', 'loud'],
+          ['voice', {}],
+        ];
+        for (const [key, value] of sets) {
+          const v = new SpeechSynthesisUtterance('x');
+          try {
+            (v as unknown as Record<string, unknown>)[key] = value;
+            out[`${key} = ${String(value)}`] = v[key];
+          } catch (e) {
+            out[`${key} = ${String(value)}`] = (e as Error).name;
+          }
+        }
+        return out;
+      });
+      expect(values).toEqual({
+        defaults: ['', 'en-US', 1, 1, 1, null],
+        'null text': '',
+        'given text': 'Ticket A 1',
+        'rate = 2': 2,
+        'rate = 20': 10,
+        'rate = 0': Math.fround(0.1),
+        'pitch = 5': 2,
+        'pitch = -1': 0,
+        'volume = 2': 1,
+        'volume = -3': 0,
+        'volume = 0.25': 0.25,
+        'rate = NaN': 'TypeError',
+        'pitch = Infinity': 'TypeError',
+        'volume = loud': 'TypeError',
+        'voice = [object Object]': 'TypeError',
+      });
+    },
+  },
+  {
+    rule: 'speak() of anything but an utterance throws TypeError and sends nothing',
+    run: async ({ page, heard }) => {
+      const thrown = await page.evaluate(() =>
+        [
+          'Ticket A 1',
+          { text: 'Ticket A 1' },
+          undefined,
+          null,
+          () => {
+            (speechSynthesis.speak as unknown as () => void)();
+          },
+        ].map((argument) => {
+          try {
+            if (typeof argument === 'function') argument();
+            else speechSynthesis.speak(argument as SpeechSynthesisUtterance);
+            return 'accepted';
+          } catch (e) {
+            return (e as Error).name;
+          }
+        }),
       );
-      speechSynthesis.speak(u);
-    };
-    say('one');
-    speechSynthesis.cancel();
-    say('Ticket A 012, counter 2');
-    say('Ticket A 013, counter 1');
-  });
-  expect(await sent(page)).toEqual([
-    {
-      handler: 'tts',
-      args: [{ id: 1, text: 'one', lang: 'de-DE', rate: 1.5, pitch: 1, volume: 1 }],
+      expect(thrown).toEqual(['TypeError', 'TypeError', 'TypeError', 'TypeError', 'TypeError']);
+      expect(heard).toEqual([]);
     },
-    { handler: 'ttsStop', args: [null] },
-    {
-      handler: 'tts',
-      args: [
-        { id: 2, text: 'Ticket A 012, counter 2', lang: 'de-DE', rate: 1.5, pitch: 1, volume: 1 },
-      ],
+  },
+  {
+    rule: 'utterances are EventTargets: listeners add up, handleEvent objects are called, removed ones are not, and on… attributes keep their place among them',
+    options: { html: pageWith(SAY) },
+    run: async ({ page, logged, lines }) => {
+      await page.evaluate(() => {
+        const u = new SpeechSynthesisUtterance('Ticket A 1');
+        const removed = () => log.push('removed listener');
+        u.addEventListener('end', () => log.push('first listener'));
+        u.onend = () => log.push('onend');
+        u.addEventListener('end', { handleEvent: (e: Event) => log.push(`handleEvent ${e.type}`) });
+        u.addEventListener('end', removed);
+        u.removeEventListener('end', removed);
+        u.addEventListener('end', () => log.push('last listener'));
+        u.dispatchEvent(new Event('custom'));
+        speechSynthesis.speak(u);
+      });
+      await logged(4);
+      expect(await lines()).toEqual(['first listener', 'onend', 'handleEvent end', 'last listener']);
     },
-    {
-      handler: 'tts',
-      args: [
-        { id: 3, text: 'Ticket A 013, counter 1', lang: 'de-DE', rate: 1.5, pitch: 1, volume: 1 },
-      ],
+  },
+  {
+    rule: 'events are SpeechSynthesisEvents with type, utterance, charIndex, charLength, elapsedTime and name',
+    run: async ({ page, logged, lines }) => {
+      await page.evaluate(() => {
+        const u = new SpeechSynthesisUtterance('Ticket A 1');
+        const describe = (e: SpeechSynthesisEvent) =>
+          log.push(
+            JSON.stringify([
+              e.type,
+              e instanceof SpeechSynthesisEvent,
+              e instanceof Event,
+              e.utterance === u,
+              e.target === u,
+              typeof e.charIndex,
+              typeof e.charLength,
+              typeof e.elapsedTime,
+              e.name,
+            ]),
+          );
+        u.onstart = describe;
+        u.onend = describe;
+        speechSynthesis.speak(u);
+      });
+      await logged(2);
+      expect((await lines()).map((line) => JSON.parse(line) as unknown)).toEqual(
+        ['start', 'end'].map((type) => [
+          type,
+          true,
+          true,
+          true,
+          true,
+          'number',
+          'number',
+          'number',
+          '',
+        ]),
+      );
     },
-  ]);
-  const state = () =>
-    page.evaluate(() => [
-      speechSynthesis.speaking,
-      (window as unknown as { __ends?: string[] }).__ends ?? [],
-    ]);
-  await complete(page, 1); // cancelled: no end handler
-  await complete(page, 2);
-  expect(await state()).toEqual([true, ['Ticket A 012, counter 2']]);
-  await complete(page, 0); // never pending
-  await complete(page, 3);
-  expect(await state()).toEqual([false, ['Ticket A 012, counter 2', 'Ticket A 013, counter 1']]);
-});
-
-it('swallows what the page’s handlers throw, and a second run in the same document changes nothing', async () => {
-  const page = await openPage();
-  const result = await page.evaluate((shim) => {
-    const before = [window.speechSynthesis, window.SpeechSynthesisUtterance];
-
-    (0, eval)(shim);
-    const u = new SpeechSynthesisUtterance('x');
-    u.onstart = () => {
-      throw new Error('page bug');
-    };
-    speechSynthesis.speak(u);
-    return before[0] === window.speechSynthesis && before[1] === window.SpeechSynthesisUtterance;
-  }, SPEECH_SHIM);
-  expect(result).toBe(true);
-  expect(await sent(page)).toHaveLength(1);
-  const descriptor = await page.evaluate(() => {
-    const d = Object.getOwnPropertyDescriptor(window, 'speechSynthesis');
-    return d && { configurable: d.configurable, enumerable: d.enumerable, writable: d.writable };
-  });
-  expect(descriptor).toEqual({ configurable: true, enumerable: false, writable: false });
-});
-
-it('holds calls made before the bridge exists and sends them, in order, at its ready event', async () => {
-  const page = await openPage({ channel: false });
-  await page.evaluate(() => {
-    speechSynthesis.speak(new SpeechSynthesisUtterance('first'));
-    speechSynthesis.cancel();
-    speechSynthesis.speak(new SpeechSynthesisUtterance('second'));
-  });
-  expect(await sent(page)).toEqual([]);
-  // The engine's channel arrives late; the bridge notices, and its ready event flushes the calls.
-  await page.evaluate(() => {
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-      postMessage: (m: string) =>
-        (window as unknown as { __sent: unknown[] }).__sent.push(JSON.parse(m)),
-    };
-  });
-  await page.waitForFunction(
-    () => (window as unknown as { __sent: unknown[] }).__sent.length === 3,
-  );
-  expect(
-    (await sent(page)).map((m) => [
-      m.handler,
-      (m.args[0] as { text?: string } | null)?.text ?? null,
-    ]),
-  ).toEqual([
-    ['tts', 'first'],
-    ['ttsStop', null],
-    ['tts', 'second'],
-  ]);
-});
-
-it('takes over a page that captured the native objects before the shim ran', async () => {
-  const page = browser.page();
-  await page.addInitScript(`window.__sent = [];
-    window.ReactNativeWebView = { postMessage: function (m) { window.__sent.push(JSON.parse(m)); } };`);
-  await page.goto('data:text/html,<title>late</title>');
-  // The page's own script ran first and kept the native objects.
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.capturedSynth = window.speechSynthesis;
-    w.CapturedUtterance = window.SpeechSynthesisUtterance;
-  });
-  // The web view injects the bridge and the shim late.
-  await page.evaluate(PAGE_BRIDGE_SCRIPT);
-  await page.evaluate(SPEECH_SHIM);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      capturedSynth: SpeechSynthesis;
-      CapturedUtterance: typeof SpeechSynthesisUtterance;
-      __events: string[];
-    };
-    w.__events = [];
-    const u = new w.CapturedUtterance('Ticket B 007, counter 4');
-    u.rate = 1.5;
-    u.onstart = () => w.__events.push('onstart');
-    u.onend = () => w.__events.push('onend');
-    u.addEventListener('end', () => w.__events.push('end listener'));
-    w.capturedSynth.speak(u);
-    w.__events.push(`speaking ${w.capturedSynth.speaking}`);
-  });
-  expect(await sent(page)).toEqual([
-    {
-      handler: 'tts',
-      args: [{ id: 1, text: 'Ticket B 007, counter 4', lang: '', rate: 1.5, pitch: 1, volume: 1 }],
+  },
+  {
+    rule: 'an exception in a handler is reported to the page as a browser reports it, and the other listeners still run',
+    run: async ({ page, logged, lines }) => {
+      await page.evaluate(() => {
+        window.addEventListener('error', (e) => log.push(`reported: ${e.message}`));
+        const u = new SpeechSynthesisUtterance('Ticket A 1');
+        u.onstart = () => {
+          throw new Error('page bug');
+        };
+        u.addEventListener('start', () => log.push('next listener'));
+        speechSynthesis.speak(u);
+      });
+      await logged(2);
+      expect(await lines()).toEqual([expect.stringContaining('page bug'), 'next listener']);
     },
-  ]);
-  await complete(page, 1);
-  expect(await page.evaluate(() => (window as unknown as { __events: string[] }).__events)).toEqual(
-    ['onstart', 'speaking true', 'onend', 'end listener'],
-  );
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { capturedSynth: SpeechSynthesis }).capturedSynth.speaking,
-    ),
-  ).toBe(false);
-});
+  },
 
-it('does nothing in a sub-frame', async () => {
-  const page = browser.page();
-  await page.goto('data:text/html,<iframe srcdoc="<p>frame</p>"></iframe>');
-  const frame = page.frames()[1]!;
-  await frame.evaluate(SPEECH_SHIM);
-  expect(
-    await frame.evaluate(() => (window as unknown as { __tavloTts?: number }).__tavloTts ?? null),
-  ).toBeNull();
-});
-
-it('the completion call does nothing on a page without the shim', async () => {
-  const page = browser.page();
-  await page.goto('data:text/html,<title>plain</title>');
-  await expect(page.evaluate(completionScript(4))).resolves.toBeUndefined();
-});
-
-// A display page written against the ordinary speech API: it keeps the speech objects it found
-// at load, as many pages do, and announces with them.
-const DISPLAY_PAGE = `data:text/html,<title>display</title><script>
-  var synth = window.speechSynthesis;
-  var Utterance = window.SpeechSynthesisUtterance;
-  window.__log = [];
-  window.announce = function (text) {
-    var u = new Utterance(text);
-    u.onend = function () { window.__log.push('end ' + text); };
-    synth.speak(u);
-  };
-</script>`;
-
-const CALLS = ['Ticket A 012, counter 2', 'Ticket A 013, counter 1', 'Ticket B 004, counter 3'];
-
-describe.each([
-  ['injected at document start', true],
-  ['injected after the page captured the native objects', false],
-])('a page announcing back to back, with the shim %s', (_when, early) => {
-  it('hears each end once, in order, only when the device has finished it', async () => {
-    const page = browser.page();
-    const fake = fakeSpeechEngine();
-    const { pump } = speechPumpFor({
-      engine: fake.engine,
-      evaluate: async (script) => void (await page.evaluate(script)),
-      origins: new Set(['https://q.example']),
-    });
-    // The web view's message channel, carrying the page's calls to the app's real handlers.
-    await page.exposeFunction('__toApp', (data: string) => {
-      const message = readPageBridgeMessage(data);
-      const call = { args: message?.args ?? [], origin: 'https://q.example' };
-      if (message?.handler === 'tts') pump.tts(call);
-      if (message?.handler === 'ttsStop') pump.ttsStop(call);
-    });
-    await page.addInitScript(
-      'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(m); } };',
-    );
-    if (early) {
-      await page.addInitScript(PAGE_BRIDGE_SCRIPT);
-      await page.addInitScript(SPEECH_SHIM);
-    }
-    await page.goto(DISPLAY_PAGE);
-    if (!early) {
-      await page.evaluate(PAGE_BRIDGE_SCRIPT);
-      await page.evaluate(SPEECH_SHIM);
-    }
-    await page.evaluate((calls) => {
-      for (const text of calls)
-        (window as unknown as { announce: (t: string) => void }).announce(text);
-    }, CALLS);
-
-    const log = () => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
-    for (let i = 0; i < CALLS.length; i++) {
-      await until(() => fake.speaking() === CALLS[i]);
-      // Nothing else is spoken meanwhile, and only the earlier ones have ended.
-      expect(await log()).toEqual(CALLS.slice(0, i).map((text) => `end ${text}`));
+  // The queue.
+  {
+    rule: 'start fires as its own task once the device begins: a handler set just after speak() sees it',
+    options: { speakMs: null },
+    run: async ({ page, fake, logged, lines }) => {
+      const during = await page.evaluate(() => {
+        const u = new SpeechSynthesisUtterance('Ticket A 1');
+        speechSynthesis.speak(u);
+        u.onstart = () => log.push('start');
+        return log.length;
+      });
+      expect(during).toBe(0);
+      await until(() => fake.speaking() === 'Ticket A 1', 'the device speaking');
+      expect(await lines()).toEqual([]);
+      fake.startCurrent();
+      await logged(1);
+      expect(await lines()).toEqual(['start']);
+    },
+  },
+  {
+    rule: 'three queued utterances: each starts only after the one before has ended',
+    options: { html: pageWith(SAY) },
+    run: async ({ page, logged, lines }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        void w.say('Ticket A 1', 'a');
+        void w.say('Ticket A 2', 'b');
+        void w.say('Ticket A 3', 'c');
+      });
+      await logged(6);
+      expect(await lines()).toEqual(['a start', 'a end', 'b start', 'b end', 'c start', 'c end']);
+    },
+  },
+  {
+    rule: 'the device is saying an utterance when its start fires, and only that one',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, logged }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        void w.say('Ticket A 1', 'a');
+        void w.say('Ticket A 2', 'b');
+      });
+      for (const [text, lines] of [
+        ['Ticket A 1', 1],
+        ['Ticket A 2', 3],
+      ] as const) {
+        await until(() => fake.speaking() === text, `the device saying ${text}`);
+        fake.startCurrent();
+        await logged(lines);
+        fake.finishCurrent();
+      }
+      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual([
+        'speak Ticket A 1',
+        'speak Ticket A 2',
+      ]);
+    },
+  },
+  {
+    rule: 'cancel() from a start handler cuts the utterance off: it errors with "interrupted", never ends, and is not said again',
+    options: { html: pageWith(SAY) },
+    run: async ({ page, fake, logged, lines }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as Win & { say: (t: string, n: string) => Promise<string> };
+        void w.say('Ticket A 1', 'a');
+        (w['utterances'] as Record<string, SpeechSynthesisUtterance>)['a']!.addEventListener(
+          'start',
+          () => speechSynthesis.cancel(),
+        );
+      });
+      await logged(2);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(await lines()).toEqual(['a start', 'a error interrupted']);
+      expect(fake.calls).toEqual(['stop']);
+      expect(fake.spokenCount()).toBe(1);
+    },
+  },
+  {
+    rule: 'speak() from the first utterance’s start handler: the device says the first, then the second',
+    options: { speakMs: null },
+    run: async ({ page, fake }) => {
+      await page.evaluate(() => {
+        const first = new SpeechSynthesisUtterance('first');
+        first.onstart = () => speechSynthesis.speak(new SpeechSynthesisUtterance('second'));
+        speechSynthesis.speak(first);
+      });
+      await until(() => fake.speaking() === 'first', 'the device saying the first');
+      fake.startCurrent();
+      await until(
+        async () => (await page.evaluate(() => speechSynthesis.pending)) === true,
+        'the second queued',
+      );
       fake.finishCurrent();
-    }
-    await until(async () => (await log()).length === CALLS.length);
-    expect(await log()).toEqual(CALLS.map((text) => `end ${text}`));
-    expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(
-      CALLS.map((text) => `speak ${text}`),
-    );
-    expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(false);
+      await until(() => fake.speaking() === 'second', 'the device saying the second');
+      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak first', 'speak second']);
+    },
+  },
+  {
+    rule: 'pending is true while an utterance waits for its start, speaking from speak() until the queue is empty',
+    options: { speakMs: null },
+    run: async ({ page, fake }) => {
+      const state = () =>
+        page.evaluate(() => [speechSynthesis.pending, speechSynthesis.speaking, speechSynthesis.paused]);
+      expect(await state()).toEqual([false, false, false]);
+      await page.evaluate(() => {
+        speechSynthesis.speak(new SpeechSynthesisUtterance('a'));
+        speechSynthesis.speak(new SpeechSynthesisUtterance('b'));
+      });
+      expect(await state()).toEqual([true, true, false]);
+      await until(() => fake.speaking() === 'a');
+      fake.startCurrent();
+      await until(async () => (await page.evaluate(() => speechSynthesis.pending)) === true);
+      fake.finishCurrent();
+      await until(() => fake.speaking() === 'b');
+      fake.startCurrent();
+      await until(async () => (await page.evaluate(() => speechSynthesis.pending)) === false);
+      expect(await state()).toEqual([false, true, false]);
+      fake.finishCurrent();
+      await until(async () => (await page.evaluate(() => speechSynthesis.speaking)) === false);
+      expect(await state()).toEqual([false, false, false]);
+    },
+  },
+  {
+    rule: 'cancel() ends the utterance being said with "interrupted" and the queued ones with "canceled"; none of them is said after',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, logged, lines }) => {
+      const settled = page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        return Promise.all([w.say('a', 'a'), w.say('b', 'b'), w.say('c', 'c')]);
+      });
+      await until(() => fake.speaking() === 'a');
+      fake.startCurrent();
+      await logged(1);
+      await page.evaluate(() => speechSynthesis.cancel());
+      expect(await settled).toEqual(['error', 'error', 'error']);
+      expect(await lines()).toEqual([
+        'a start',
+        'a error interrupted',
+        'b error canceled',
+        'c error canceled',
+      ]);
+      expect(await page.evaluate(() => [speechSynthesis.speaking, speechSynthesis.pending])).toEqual(
+        [false, false],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak a']);
+    },
+  },
+  {
+    rule: 'an utterance the device fails on ends with an error "synthesis-failed", not an end',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, lines }) => {
+      const settled = page.evaluate(() =>
+        (window as unknown as { say: (t: string, n: string) => Promise<string> }).say('a', 'a'),
+      );
+      await until(() => fake.speaking() === 'a');
+      fake.startCurrent();
+      fake.failCurrent();
+      expect(await settled).toBe('error');
+      expect(await lines()).toEqual(['a start', 'a error synthesis-failed']);
+    },
+  },
+  {
+    rule: 'a cancel() between speak() and the device taking it up: nothing is said',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, logged, lines }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        void w.say('a', 'a');
+        speechSynthesis.cancel();
+      });
+      await logged(1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await lines()).toEqual(['a error canceled']);
+      expect(fake.spokenCount()).toBe(0);
+    },
+  },
+
+  // Voices.
+  {
+    rule: 'the device’s voices arrive with one voiceschanged, as SpeechSynthesisVoice objects; the same list again fires nothing',
+    options: {
+      voices: VOICES,
+      html: pageWith(`document.addEventListener('DOMContentLoaded', function () {
+        speechSynthesis.onvoiceschanged = function () {
+          var voices = speechSynthesis.getVoices();
+          log.push(JSON.stringify(voices.map(function (v) {
+            return [v instanceof SpeechSynthesisVoice, v.voiceURI, v.name, v.lang, v.localService, v.default];
+          })));
+        };
+      });`),
+    },
+    run: async ({ pump, lines }) => {
+      expect(await lines()).toEqual([
+        JSON.stringify(VOICES.map((v) => [true, v.id, v.name, v.language, true, false])),
+      ]);
+      await pump.pageLoaded();
+      await pump.refreshVoices();
+      expect(await lines()).toHaveLength(1);
+    },
+  },
+  {
+    rule: 'a device without voices still fires voiceschanged once, with an empty list, so a page waiting for voices speaks',
+    options: {
+      html: pageWith(`window.addEventListener('load', function () {
+        speechSynthesis.addEventListener('voiceschanged', function () {
+          log.push('voices ' + speechSynthesis.getVoices().length);
+          var u = new SpeechSynthesisUtterance('Ticket A 1');
+          u.onend = function () { log.push('end'); };
+          speechSynthesis.speak(u);
+        });
+      });`),
+    },
+    run: async ({ logged, lines }) => {
+      await logged(2);
+      expect(await lines()).toEqual(['voices 0', 'end']);
+    },
+  },
+  {
+    rule: 'utterance.voice picks that voice on the device; utterance.lang picks the best voice of the language otherwise',
+    options: { voices: VOICES, speakMs: null },
+    run: async ({ page, fake }) => {
+      await page.evaluate(() => {
+        const voice = speechSynthesis.getVoices().find((v) => v.lang === 'de-DE') ?? null;
+        const chosen = new SpeechSynthesisUtterance('chosen');
+        chosen.voice = voice;
+        chosen.lang = 'en-US';
+        const british = new SpeechSynthesisUtterance('british');
+        british.lang = 'en-GB';
+        const swiss = new SpeechSynthesisUtterance('swiss');
+        swiss.lang = 'de-CH';
+        const none = new SpeechSynthesisUtterance('none');
+        none.lang = 'fi-FI';
+        for (const u of [chosen, british, swiss, none]) speechSynthesis.speak(u);
+      });
+      for (const text of ['chosen', 'british', 'swiss', 'none']) {
+        await until(() => fake.speaking() === text, `the device saying ${text}`);
+        fake.finishCurrent();
+      }
+      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual([
+        'speak chosen [de-de-x-nfh-local]',
+        'speak british [en-gb-x-rjs-local]',
+        'speak swiss [de-de-x-nfh-local]',
+        'speak none',
+      ]);
+    },
+  },
+
+  // Pause and resume.
+  {
+    rule: 'pause() stops the device and holds the queue with a pause event and no end; resume() says it again from the word it was in',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, logged, lines }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        void w.say('Ticket A 12, counter 2', 'a');
+        void w.say('Ticket A 13, counter 1', 'b');
+      });
+      await until(() => fake.speaking() === 'Ticket A 12, counter 2');
+      fake.startCurrent();
+      fake.boundary(7, 3);
+      await logged(2);
+      await page.evaluate(() => speechSynthesis.pause());
+      await logged(3);
+      await until(() => fake.speaking() === null, 'the device stopped');
+      expect(await page.evaluate(() => [speechSynthesis.paused, speechSynthesis.speaking])).toEqual(
+        [true, true],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fake.speaking()).toBeNull();
+      await page.evaluate(() => speechSynthesis.resume());
+      await until(() => fake.speaking() === 'A 12, counter 2', 'the device saying the rest');
+      fake.startCurrent();
+      fake.finishCurrent();
+      await logged(5);
+      expect(await lines()).toEqual(['a start', 'a boundary', 'a pause', 'a resume', 'a end']);
+      await until(() => fake.speaking() === 'Ticket A 13, counter 1', 'the next one said');
+    },
+  },
+];
+
+describe.each<Injection>(['document start', 'android'])('with the shim %s', (injection) => {
+  it.each(CASES.map((c) => [c.rule, c] as const))('%s', async (_rule, c) => {
+    const station = await openStation(browser.page(), {
+      injection,
+      html: pageWith(),
+      ...c.options,
+    });
+    await c.run(station);
   });
 });
