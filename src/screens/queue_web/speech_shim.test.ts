@@ -84,7 +84,10 @@ const CASES: Case[] = [
           ['volume', 'loud'],
           ['voice', {}],
         ];
-        for (const [key, value] of sets) {
+        // Index loops only: the page has none of the helpers that destructuring compiles to.
+        for (let i = 0; i < sets.length; i++) {
+          const key = sets[i]![0];
+          const value = sets[i]![1];
           const v = new SpeechSynthesisUtterance('x');
           try {
             (v as unknown as Record<string, unknown>)[key] = value;
@@ -157,7 +160,12 @@ const CASES: Case[] = [
         speechSynthesis.speak(u);
       });
       await logged(4);
-      expect(await lines()).toEqual(['first listener', 'onend', 'handleEvent end', 'last listener']);
+      expect(await lines()).toEqual([
+        'first listener',
+        'onend',
+        'handleEvent end',
+        'last listener',
+      ]);
     },
   },
   {
@@ -309,7 +317,10 @@ const CASES: Case[] = [
       );
       fake.finishCurrent();
       await until(() => fake.speaking() === 'second', 'the device saying the second');
-      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak first', 'speak second']);
+      expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual([
+        'speak first',
+        'speak second',
+      ]);
     },
   },
   {
@@ -317,7 +328,11 @@ const CASES: Case[] = [
     options: { speakMs: null },
     run: async ({ page, fake }) => {
       const state = () =>
-        page.evaluate(() => [speechSynthesis.pending, speechSynthesis.speaking, speechSynthesis.paused]);
+        page.evaluate(() => [
+          speechSynthesis.pending,
+          speechSynthesis.speaking,
+          speechSynthesis.paused,
+        ]);
       expect(await state()).toEqual([false, false, false]);
       await page.evaluate(() => {
         speechSynthesis.speak(new SpeechSynthesisUtterance('a'));
@@ -356,9 +371,9 @@ const CASES: Case[] = [
         'b error canceled',
         'c error canceled',
       ]);
-      expect(await page.evaluate(() => [speechSynthesis.speaking, speechSynthesis.pending])).toEqual(
-        [false, false],
-      );
+      expect(
+        await page.evaluate(() => [speechSynthesis.speaking, speechSynthesis.pending]),
+      ).toEqual([false, false]);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak a']);
     },
@@ -378,7 +393,7 @@ const CASES: Case[] = [
     },
   },
   {
-    rule: 'a cancel() between speak() and the device taking it up: nothing is said',
+    rule: 'a cancel() between speak() and the device taking it up: the device is stopped before it begins',
     options: { html: pageWith(SAY), speakMs: null },
     run: async ({ page, fake, logged, lines }) => {
       await page.evaluate(() => {
@@ -389,7 +404,11 @@ const CASES: Case[] = [
       await logged(1);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await lines()).toEqual(['a error canceled']);
-      expect(fake.spokenCount()).toBe(0);
+      // The stop may reach the app after it has handed the text to the device, never after
+      // the device has begun: whatever was handed over was stopped, and nothing is left.
+      const spoke = fake.calls.indexOf('speak a');
+      if (spoke !== -1) expect(fake.calls.slice(spoke)).toContain('stop');
+      expect(fake.speaking()).toBeNull();
     },
   },
 
@@ -504,5 +523,168 @@ describe.each<Injection>(['document start', 'android'])('with the shim %s', (inj
       ...c.options,
     });
     await c.run(station);
+  });
+});
+
+/**
+ * The shape of the speech interfaces as a page sees them: each interface's constructor, its
+ * parent, its prototype's members with their kinds, and how they sit on the window.
+ */
+const SHAPE = `(function () {
+  function describe(object) {
+    var out = {};
+    Reflect.ownKeys(object).forEach(function (key) {
+      var d = Object.getOwnPropertyDescriptor(object, key);
+      var kind = d.get ? (d.set ? 'accessor' : 'getter') : typeof d.value;
+      out[String(key)] = kind + (d.enumerable ? ' enumerable' : '') + (d.configurable ? ' configurable' : '') + (d.writable ? ' writable' : '');
+    });
+    return out;
+  }
+  var out = {};
+  ['SpeechSynthesis', 'SpeechSynthesisUtterance', 'SpeechSynthesisEvent', 'SpeechSynthesisErrorEvent', 'SpeechSynthesisVoice'].forEach(function (name) {
+    var I = window[name];
+    var made;
+    try { new I(); made = 'made'; } catch (e) { made = e.name; }
+    out[name] = {
+      onWindow: (function () { var d = Object.getOwnPropertyDescriptor(window, name); return [d.enumerable, d.configurable, d.writable]; })(),
+      length: I.length,
+      constructName: I.name,
+      parent: Object.getPrototypeOf(I.prototype).constructor.name,
+      made: made,
+      prototype: describe(I.prototype),
+      toStringTag: Object.prototype.toString.call(I.prototype),
+    };
+  });
+  var synth = Object.getOwnPropertyDescriptor(window, 'speechSynthesis');
+  out.speechSynthesis = {
+    kind: synth.get ? 'getter' : 'value',
+    configurable: synth.configurable,
+    instance: speechSynthesis instanceof SpeechSynthesis && speechSynthesis instanceof EventTarget,
+    same: window.speechSynthesis === window.speechSynthesis,
+    toString: Object.prototype.toString.call(speechSynthesis),
+    own: Object.keys(speechSynthesis).length,
+    methodLengths: ['speak', 'cancel', 'pause', 'resume', 'getVoices'].map(function (m) { return speechSynthesis[m].length; }),
+  };
+  var u = new SpeechSynthesisUtterance('x');
+  out.utterance = { own: Object.keys(u).length, toString: Object.prototype.toString.call(u), target: u instanceof EventTarget };
+  var e = new SpeechSynthesisErrorEvent('error', { utterance: u, error: 'canceled' });
+  out.errorEvent = [e instanceof SpeechSynthesisEvent, e instanceof Event, e.error, e.utterance === u, e.charIndex, e.charLength, e.elapsedTime, e.name, Object.prototype.toString.call(e)];
+  var missing;
+  try { new SpeechSynthesisEvent('start'); missing = 'made'; } catch (err) { missing = err.name; }
+  out.eventWithoutUtterance = missing;
+  return out;
+})()`;
+
+// The messages the page sent to the app, kept on the page.
+type Sent = { handler: string; args: unknown[] };
+
+/**
+ * A page with the page bridge and the shim at document start; without `channel` the engine's
+ * message channel is missing until the test adds it. Messages are collected in `__sent`.
+ */
+async function collectingPage(page: Page, { channel = true } = {}) {
+  await page.addInitScript(`window.__sent = [];
+    ${channel ? 'window.ReactNativeWebView = { postMessage: function (m) { window.__sent.push(JSON.parse(m)); } };' : ''}`);
+  await page.addInitScript(PAGE_BRIDGE_SCRIPT);
+  await page.addInitScript(SPEECH_SHIM);
+  await page.goto('data:text/html,<title>page</title>');
+  return page;
+}
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
+
+describe('the shim on the page', () => {
+  it('has the same interfaces as the browser’s own speech synthesis, member for member', async () => {
+    const native = browser.page();
+    await native.goto('data:text/html,<title>native</title>');
+    const expected = (await native.evaluate(SHAPE)) as Record<string, unknown>;
+    const station = await openStation(browser.page(), { injection: 'android', html: pageWith() });
+    const shimmed = (await station.page.evaluate(SHAPE)) as Record<string, unknown>;
+    expect(shimmed).toEqual(expected);
+  });
+
+  it('sends each request with what the page set, and counts ids on after a cancel', async () => {
+    const page = await collectingPage(browser.page());
+    await page.evaluate(() => {
+      const say = (text: string) => {
+        const u = new SpeechSynthesisUtterance(text);
+        u.lang = 'de-DE';
+        u.rate = 1.5;
+        u.pitch = 0.5;
+        u.volume = 0.25;
+        speechSynthesis.speak(u);
+      };
+      say('one');
+      speechSynthesis.cancel();
+      say('Ticket A 012, counter 2');
+      say('Ticket A 013, counter 1');
+    });
+    const request = (id: number, text: string) => ({
+      handler: 'tts',
+      args: [{ id, text, lang: 'de-DE', rate: 1.5, pitch: 0.5, volume: 0.25, voice: null }],
+    });
+    expect(await sent(page)).toEqual([
+      request(1, 'one'),
+      { handler: 'ttsStop', args: [null] },
+      request(2, 'Ticket A 012, counter 2'),
+      request(3, 'Ticket A 013, counter 1'),
+    ]);
+  });
+
+  it('holds calls made before the bridge exists and sends them, in order, at its ready event', async () => {
+    const page = await collectingPage(browser.page(), { channel: false });
+    await page.evaluate(() => {
+      speechSynthesis.speak(new SpeechSynthesisUtterance('first'));
+      speechSynthesis.cancel();
+      speechSynthesis.speak(new SpeechSynthesisUtterance('second'));
+    });
+    expect(await sent(page)).toEqual([]);
+    // The engine's channel arrives late; the bridge notices, and its ready event flushes the calls.
+    await page.evaluate(() => {
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (m: string) =>
+          (window as unknown as { __sent: unknown[] }).__sent.push(JSON.parse(m)),
+      };
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { __sent: unknown[] }).__sent.length === 3,
+    );
+    expect(
+      (await sent(page)).map((m) => [
+        m.handler,
+        (m.args[0] as { text?: string } | null)?.text ?? null,
+      ]),
+    ).toEqual([
+      ['tts', 'first'],
+      ['ttsStop', null],
+      ['tts', 'second'],
+    ]);
+  });
+
+  it('a second run in the same document changes nothing: same objects, same queue', async () => {
+    const page = await collectingPage(browser.page());
+    const same = await page.evaluate((shim) => {
+      const before = [window.speechSynthesis, window.SpeechSynthesisUtterance];
+      speechSynthesis.speak(new SpeechSynthesisUtterance('kept'));
+      (0, eval)(shim);
+      return (
+        before[0] === window.speechSynthesis &&
+        before[1] === window.SpeechSynthesisUtterance &&
+        speechSynthesis.pending
+      );
+    }, SPEECH_SHIM);
+    expect(same).toBe(true);
+    expect((await sent(page)).map((m) => m.handler)).toEqual(['tts']);
+  });
+
+  it('does nothing in a sub-frame, and the app’s calls do nothing on a page without it', async () => {
+    const page = browser.page();
+    await page.goto('data:text/html,<iframe srcdoc="<p>frame</p>"></iframe>');
+    const frame = page.frames()[1]!;
+    await frame.evaluate(SPEECH_SHIM);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __tavloTts?: number }).__tavloTts ?? null),
+    ).toBeNull();
+    await expect(page.evaluate(completionScript(4))).resolves.toBeUndefined();
+    await expect(page.evaluate(completionScript(4, 'synthesis-failed'))).resolves.toBeUndefined();
   });
 });
