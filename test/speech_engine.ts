@@ -100,9 +100,10 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
       speaking();
       end('done');
     },
-    failCurrent() {
+    /** The engine fails on the current utterance, with `error` (an engine error by default). */
+    failCurrent(error: Error = new Error('engine error')) {
       speaking();
-      end(new Error('engine error'));
+      end(error);
     },
     /** Makes every later call of `name` fail ("language", "rate", ..., "speak"). */
     fail(name: string) {

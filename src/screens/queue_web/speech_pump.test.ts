@@ -1,10 +1,12 @@
 import { aService } from '../../../test/fixtures';
 import { fakeSpeechEngine, memoryLog, speechPumpFor } from '../../../test/speech_engine';
+import { TextTooLongError, type DeviceVoice } from '../../platform/speech_engine';
 import type { PageCall } from '../../platform/web_view';
 import {
   clamp,
   completionScript,
   MAX_PENDING_ANNOUNCEMENTS,
+  pickVoice,
   speechOrigins,
   voiceFor,
 } from './speech_pump';
@@ -30,6 +32,11 @@ function rig() {
     isShown: () => shown,
     log,
   });
+  const calls = (name: string) =>
+    evaluated.flatMap((script) => {
+      const args = new RegExp(`window\\.${name}\\((.*)\\); }$`).exec(script)?.[1];
+      return args === undefined ? [] : [args];
+    });
   const fromPage = (request: unknown, origin = 'https://q.example'): PageCall => ({
     args: [request],
     origin,
@@ -40,12 +47,17 @@ function rig() {
     pump,
     evaluated,
     fromPage,
-    completions: () => evaluated.map((script) => /__tavloTtsDone\((.*)\);/.exec(script)?.[1]),
+    /** The arguments of each completion the page got, in order ("5" or "5, \"canceled\""). */
+    completions: () => calls('__tavloTtsDone'),
+    /** The arguments of each call of the shim's `name` the page got. */
+    pageCalls: calls,
     leave: () => {
       shown = false;
     },
   };
 }
+
+type Rig = ReturnType<typeof rig>;
 
 /** A value nested `depth` lists deep: it has no JSON text (the engine runs out of stack). */
 function nested(depth: number): unknown {
@@ -167,7 +179,7 @@ describe('the pump', () => {
     r.pump.tts(r.fromPage({ id: 5, text: 'lost' }));
     await flush();
     expect(r.calls).toEqual(['rate 0.5', 'pitch 1']);
-    expect(r.completions()).toEqual(['5']);
+    expect(r.completions()).toEqual(['5, "synthesis-failed"']);
     expect(r.pump.snapshot.speaking).toBe(false);
   });
 
@@ -236,7 +248,7 @@ describe('the pump', () => {
       expect(r.speaking()).toBe('Ticket A 2, counter 1');
       r.finishCurrent();
       await flush();
-      expect(r.completions()).toEqual(['1', '2']);
+      expect(r.completions()).toEqual(['1, "invalid-argument"', '2']);
       expect(r.pump.snapshot.speaking).toBe(false);
     },
   );
@@ -250,7 +262,9 @@ describe('the pump', () => {
     expect(r.speaking()).toBe('t1');
     expect(r.pump.snapshot.pending).toBe(MAX_PENDING_ANNOUNCEMENTS);
     const dropped = flood - 1 - MAX_PENDING_ANNOUNCEMENTS;
-    expect(r.completions()).toEqual(Array.from({ length: dropped }, (_, i) => String(i + 2)));
+    const canceled = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `${from + i}, "canceled"`);
+    expect(r.completions()).toEqual(canceled(2, dropped + 1));
     expect(r.log.events).toHaveLength(dropped);
     for (let i = 0; i <= MAX_PENDING_ANNOUNCEMENTS; i++) {
       r.finishCurrent();
@@ -260,11 +274,11 @@ describe('the pump', () => {
     // first when it had been said, then the last hundred, each after its own utterance.
     const ids = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
-    expect(r.completions()).toEqual([...ids(2, dropped + 1), '1', ...ids(dropped + 2, flood)]);
+    expect(r.completions()).toEqual([...canceled(2, dropped + 1), '1', ...ids(dropped + 2, flood)]);
     expect(r.calls.filter((c) => c.startsWith('speak'))).toHaveLength(
       MAX_PENDING_ANNOUNCEMENTS + 1,
     );
-    expect(r.pump.snapshot).toEqual({ pending: 0, speaking: false });
+    expect(r.pump.snapshot).toEqual({ pending: 0, speaking: false, paused: false, voices: 0 });
   });
 
   it('logs what it refuses, with the origin only', async () => {
@@ -283,5 +297,230 @@ describe('the pump', () => {
     await flush();
     r.pump.ttsStop({ args: [null], origin: 'https://ads.example' });
     expect(r.calls).not.toContain('stop');
+  });
+});
+
+const voice = (id: string, language: string): DeviceVoice => ({ id, name: id, language });
+
+describe('the voice a request is spoken with', () => {
+  const device = [
+    voice('en-us-x-sfg', 'en-US'),
+    voice('en-gb-x-rjs', 'en-GB'),
+    voice('de-de-x-nfh', 'de-DE'),
+  ];
+  it.each([
+    ['the one the page chose', 'de-de-x-nfh', 'en-GB', 'de-de-x-nfh'],
+    ['by the exact tag when the chosen one is gone', 'gone', 'en-GB', 'en-gb-x-rjs'],
+    ['by the exact tag, whatever its case and separator', null, 'EN_gb', 'en-gb-x-rjs'],
+    ['the same language in another region', null, 'de-AT', 'de-de-x-nfh'],
+    ['a bare language', null, 'en', 'en-us-x-sfg'],
+    ['none for a language the device lacks', null, 'fr-FR', null],
+    ['none without a language', null, '', null],
+  ])('%s', (_case, chosen, lang, expected) => {
+    expect(pickVoice(device, chosen, lang)).toBe(expected);
+  });
+
+  it('is handed to the engine with the request', async () => {
+    const r = rig();
+    r.setVoices(device);
+    await r.pump.pageLoaded();
+    r.pump.tts(r.fromPage({ id: 1, text: 'Guten Tag', lang: 'de-CH' }));
+    r.pump.tts(r.fromPage({ id: 2, text: 'Hello', lang: 'fr', voice: 'en-gb-x-rjs' }));
+    await flush();
+    r.finishCurrent();
+    await flush();
+    expect(r.calls.filter((c) => c.startsWith('speak'))).toEqual([
+      'speak Guten Tag [de-de-x-nfh]',
+      'speak Hello [en-gb-x-rjs]',
+    ]);
+  });
+});
+
+describe("the device's voices in the page", () => {
+  it('go to the page when it has loaded, an empty list too, and again only when they change', async () => {
+    const r = rig();
+    await r.pump.pageLoaded();
+    r.setVoices([voice('en-us-x-sfg', 'en-US')]);
+    await r.pump.pageLoaded();
+    await r.pump.refreshVoices();
+    r.setVoices([voice('en-us-x-sfg', 'en-US'), voice('nl-nl-x-tfb', 'nl-NL')]);
+    await r.pump.refreshVoices();
+    const lists = r.pageCalls('__tavloTtsVoices').map((args) => JSON.parse(args) as unknown[]);
+    expect(lists).toEqual([
+      [],
+      [
+        {
+          voiceURI: 'en-us-x-sfg',
+          name: 'en-us-x-sfg',
+          lang: 'en-US',
+          localService: true,
+          default: false,
+        },
+      ],
+      [
+        {
+          voiceURI: 'en-us-x-sfg',
+          name: 'en-us-x-sfg',
+          lang: 'en-US',
+          localService: true,
+          default: false,
+        },
+        {
+          voiceURI: 'nl-nl-x-tfb',
+          name: 'nl-nl-x-tfb',
+          lang: 'nl-NL',
+          localService: true,
+          default: false,
+        },
+      ],
+    ]);
+    expect(r.pump.snapshot.voices).toBe(2);
+  });
+});
+
+describe('the page hears the device speak', () => {
+  it('tells the page once that an utterance began, and where each word starts', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 7, text: 'Ticket A 7' }));
+    await flush();
+    r.startCurrent();
+    r.boundary(0, 6);
+    r.boundary(7, 1);
+    r.startCurrent();
+    await flush();
+    expect(r.pageCalls('__tavloTtsStarted')).toEqual(['7']);
+    expect(r.pageCalls('__tavloTtsBoundary')).toEqual(['7, 0, 6', '7, 7, 1']);
+  });
+
+  it.each([
+    ['the engine fails on it', (r: Rig) => r.failCurrent(), '3, "synthesis-failed"'],
+    [
+      'its text is too long for the engine',
+      (r: Rig) => r.failCurrent(new TextTooLongError(4000)),
+      '3, "text-too-long"',
+    ],
+  ])(
+    'completes an utterance with its error when %s, and speaks the next',
+    async (_c, end, done) => {
+      const r = rig();
+      r.pump.tts(r.fromPage({ id: 3, text: 'first' }));
+      r.pump.tts(r.fromPage({ id: 4, text: 'second' }));
+      await flush();
+      end(r);
+      await flush();
+      expect(r.completions()).toEqual([done]);
+      expect(r.speaking()).toBe('second');
+    },
+  );
+
+  it('does not say a request that "ttsStop" dropped while its voice was being set', async () => {
+    const r = rig();
+    let setRate: () => void = () => {};
+    const rate = r.engine.setRate;
+    r.engine.setRate = (value) =>
+      new Promise((resolve) => (setRate = () => void rate(value).then(resolve)));
+    r.pump.tts(r.fromPage({ id: 1, text: 'late' }));
+    await flush();
+    r.pump.ttsStop(r.fromPage(null));
+    setRate();
+    await flush();
+    expect(r.calls.some((c) => c.startsWith('speak'))).toBe(false);
+    expect(r.pump.snapshot.speaking).toBe(false);
+  });
+});
+
+describe('pause and resume', () => {
+  const call = (r: Rig, verb: 'ttsPause' | 'ttsResume') => r.pump[verb](r.fromPage(null));
+
+  it('a pause stops the utterance and holds it; a resume says it again from the word it stopped in', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
+    r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 13, counter 1' }));
+    await flush();
+    r.startCurrent();
+    r.boundary(0, 6);
+    r.boundary(7, 1);
+    call(r, 'ttsPause');
+    await flush();
+    expect(r.speaking()).toBeNull();
+    expect(r.completions()).toEqual([]);
+    // The held utterance waits again at the head of the queue.
+    expect(r.pump.snapshot).toMatchObject({ paused: true, pending: 2 });
+    call(r, 'ttsResume');
+    await flush();
+    expect(r.speaking()).toBe('A 12, counter 3');
+    // Words of the rest are told at their place in the whole text; the start is not told again.
+    r.startCurrent();
+    r.boundary(2, 3);
+    r.finishCurrent();
+    await flush();
+    expect(r.pageCalls('__tavloTtsStarted')).toEqual(['1']);
+    expect(r.pageCalls('__tavloTtsBoundary')).toEqual(['1, 0, 6', '1, 7, 1', '1, 9, 3']);
+    expect(r.completions()).toEqual(['1']);
+    expect(r.speaking()).toBe('Ticket A 13, counter 1');
+  });
+
+  it('says an utterance again from its start when the engine reported no words', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12' }));
+    await flush();
+    r.startCurrent();
+    call(r, 'ttsPause');
+    await flush();
+    call(r, 'ttsResume');
+    await flush();
+    expect(r.speaking()).toBe('Ticket A 12');
+  });
+
+  it('a pause with nothing said holds what comes next until the resume', async () => {
+    const r = rig();
+    call(r, 'ttsPause');
+    r.pump.tts(r.fromPage({ id: 1, text: 'held' }));
+    await flush();
+    expect(r.calls.filter((c) => c.startsWith('speak'))).toEqual([]);
+    call(r, 'ttsResume');
+    await flush();
+    expect(r.speaking()).toBe('held');
+  });
+
+  it('a cancel while paused drops the held utterance', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'dropped' }));
+    await flush();
+    call(r, 'ttsPause');
+    await flush();
+    r.pump.ttsStop(r.fromPage(null));
+    call(r, 'ttsResume');
+    await flush();
+    expect(r.calls.filter((c) => c.startsWith('speak'))).toEqual(['speak dropped']);
+    expect(r.pump.snapshot).toMatchObject({ pending: 0, speaking: false, paused: false });
+  });
+
+  it('a new page starts unpaused and hears what it asks for', async () => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'old page' }));
+    await flush();
+    call(r, 'ttsPause');
+    await flush();
+    r.pump.ttsStop(r.fromPage(null));
+    await r.pump.pageLoaded();
+    r.pump.tts(r.fromPage({ id: 1, text: 'new page' }));
+    await flush();
+    expect(r.speaking()).toBe('new page');
+  });
+
+  it.each([
+    ['a pause from another origin', 'ttsPause'],
+    ['a resume from another origin', 'ttsResume'],
+  ] as const)('ignores %s', async (_case, verb) => {
+    const r = rig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'say' }));
+    await flush();
+    if (verb === 'ttsResume') call(r, 'ttsPause');
+    await flush();
+    r.pump[verb](r.fromPage(null, 'https://ads.example'));
+    await flush();
+    expect(r.pump.snapshot.paused).toBe(verb === 'ttsResume');
+    expect(r.speaking()).toBe(verb === 'ttsPause' ? 'say' : null);
   });
 });
