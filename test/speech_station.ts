@@ -79,7 +79,9 @@ export async function until(
 
 /** Opens the page as a station shows it, and loads it to its end. */
 export async function openStation(page: Page, options: StationOptions) {
-  const fake = fakeSpeechEngine({ speakMs: options.speakMs === null ? undefined : (options.speakMs ?? 80) });
+  const fake = fakeSpeechEngine({
+    speakMs: options.speakMs === null ? undefined : (options.speakMs ?? 80),
+  });
   fake.setVoices(options.voices ?? []);
   const { pump } = speechPumpFor({
     engine: fake.engine,
@@ -130,8 +132,7 @@ export async function openStation(page: Page, options: StationOptions) {
     logged: (count: number) =>
       until(
         async () =>
-          (await page.evaluate(() => (window as unknown as { log: string[] }).log.length)) >=
-          count,
+          (await page.evaluate(() => (window as unknown as { log: string[] }).log.length)) >= count,
         `${count} lines of the page's log`,
       ),
   };

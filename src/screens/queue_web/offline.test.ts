@@ -18,6 +18,10 @@ const error = (code: number, description = `error ${code}`, mainFrame = true) =>
 const reloads = (r: ReturnType<typeof sessionRig>) =>
   r.views.flatMap((view) => view.log).filter((line) => line.startsWith('reload')).length;
 
+/** How the web view's last load ended ("loaded <url>", "failed <url>"); scripts run are skipped. */
+const lastLoad = (r: ReturnType<typeof sessionRig>) =>
+  r.web.log.filter((line) => !line.startsWith('evaluate ')).at(-1);
+
 /** A display whose first page loaded; the network then goes down. */
 async function displayThenOutage() {
   const r = sessionRig('display');
@@ -78,11 +82,11 @@ describe('the offline view on the Android order of events', () => {
     expect(reloads(r)).toBe(2);
     expect(r.status).toMatchObject({ offline: true, retrying: true });
     await jest.advanceTimersByTimeAsync(300);
-    expect(r.web.log.at(-1)).toBe(`failed ${DISPLAY}`);
+    expect(lastLoad(r)).toBe(`failed ${DISPLAY}`);
     expect(r.status).toMatchObject({ offline: true, retrying: false, retryPending: true });
     r.web.networkUp = true;
     await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS + 300);
-    expect(r.web.log.at(-1)).toBe(`loaded ${DISPLAY}`);
+    expect(lastLoad(r)).toBe(`loaded ${DISPLAY}`);
     expect(r.status).toMatchObject({ offline: false, retrying: false, retryPending: false });
     await jest.advanceTimersByTimeAsync(10 * OFFLINE_RETRY_MS);
     expect(reloads(r)).toBe(3);
@@ -200,7 +204,7 @@ describe('the retry', () => {
     r.web.networkUp = true;
     await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS + 1000);
     expect(r.status.offline).toBe(false);
-    expect(r.web.log.at(-1)).toBe(`loaded ${DISPLAY}`);
+    expect(lastLoad(r)).toBe(`loaded ${DISPLAY}`);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(reloads(r)).toBe(6);
     expect(r.status.retryPending).toBe(false);

@@ -26,6 +26,10 @@ const open = (mode: QueueMode) => renderPage({ screen: 'QueueWeb', params: { ser
 const loader = () => screen.getByTestId('web-loader', { includeHiddenElements: true });
 const loaderShown = () => loader().props.pointerEvents === 'auto';
 
+/** What the app asked of a web view other than running scripts in its page: "reload", "goBack". */
+const commands = (view: { readonly calls: readonly string[] }) =>
+  view.calls.filter((call) => !call.startsWith('inject:'));
+
 const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe.each([
@@ -105,8 +109,8 @@ describe.each([
     await engine.load(startUrl);
     if (mode === 'operator') {
       await fireEvent.press(screen.getByLabelText('Reload'));
-      expect(shownWebView().calls).toEqual(['reload']);
-      expect(dead.calls).toEqual([]);
+      expect(commands(shownWebView())).toEqual(['reload']);
+      expect(commands(dead)).toEqual([]);
     }
   });
 });
@@ -237,7 +241,7 @@ describe('the operator panel', () => {
   it('"Reload" reloads the page', async () => {
     await open('operator');
     await fireEvent.press(screen.getByLabelText('Reload'));
-    expect(shownWebView().calls).toEqual(['reload']);
+    expect(commands(shownWebView())).toEqual(['reload']);
   });
 
   it('the back action goes back one page when the page has history', async () => {
@@ -245,7 +249,7 @@ describe('the operator panel', () => {
     await engine.load('https://q.example/operator/77');
     await engine.load('https://q.example/operator/77/ticket');
     await pressSystemBack();
-    expect(shownWebView().calls).toEqual(['goBack']);
+    expect(commands(shownWebView())).toEqual(['goBack']);
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
   });
 
@@ -277,7 +281,7 @@ describe.each(['kiosk', 'display'] as const)('a %s', (mode) => {
     expect(screen.queryByLabelText('Screens')).toBeNull();
     expect(screen.queryByLabelText('Reload')).toBeNull();
     await pressSystemBack();
-    expect(shownWebView().calls).toEqual([]);
+    expect(commands(shownWebView())).toEqual([]);
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
     expect(shownWebView().mounted).toBe(true);
   });
@@ -298,7 +302,7 @@ describe.each(['kiosk', 'display', 'operator'] as const)(
       await engine.load(`https://q.example/${mode}/77`);
       await engine.load(`https://q.example/${mode}/77/menu`);
       await engine.fail('tel:+15551234', 'ERR_UNKNOWN_URL_SCHEME');
-      expect(shownWebView().calls).toEqual(['goBack']);
+      expect(commands(shownWebView())).toEqual(['goBack']);
     });
   },
 );
@@ -384,7 +388,7 @@ describe('the offline view', () => {
     expect(screen.getByText('Trying again automatically...')).toBeOnTheScreen();
     expect(screen.queryByText(/ERR_|-2/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Try now' }));
-    expect(shownWebView().calls).toEqual(['reload']);
+    expect(commands(shownWebView())).toEqual(['reload']);
     // The retry runs under the view, so the engine's error page never shows.
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     await engine.load('https://q.example/display/77', 'reload');
@@ -402,7 +406,7 @@ describe('the offline view', () => {
     await engine.fail('https://q.example/operator/77', 'ERR_CONNECTION_REFUSED');
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Reload'));
-    expect(shownWebView().calls).toEqual(['reload']);
+    expect(commands(shownWebView())).toEqual(['reload']);
     await fireEvent.press(screen.getByLabelText('Screens'));
     await settle();
     expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();

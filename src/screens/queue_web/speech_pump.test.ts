@@ -416,7 +416,7 @@ describe('the page hears the device speak', () => {
   it('does not say a request that "ttsStop" dropped while its voice was being set', async () => {
     const r = rig();
     let setRate: () => void = () => {};
-    const rate = r.engine.setRate;
+    const rate = r.engine.setRate.bind(r.engine);
     r.engine.setRate = (value) =>
       new Promise((resolve) => (setRate = () => void rate(value).then(resolve)));
     r.pump.tts(r.fromPage({ id: 1, text: 'late' }));

@@ -44,10 +44,7 @@ export function voiceFor(request: SpeechRequest) {
 
 /** Why an utterance ended without being said, in the page's own terms. */
 export type SpeechErrorCode =
-  | 'canceled'
-  | 'synthesis-failed'
-  | 'text-too-long'
-  | 'invalid-argument';
+  'canceled' | 'synthesis-failed' | 'text-too-long' | 'invalid-argument';
 
 /** A JSON literal for a script: 0 without a value, and for a value that has none. */
 function literal(value: unknown): string {

@@ -91,7 +91,7 @@ const CASES: Case[] = [
           const v = new SpeechSynthesisUtterance('x');
           try {
             (v as unknown as Record<string, unknown>)[key] = value;
-            out[`${key} = ${String(value)}`] = v[key];
+            out[`${key} = ${String(value)}`] = (v as unknown as Record<string, unknown>)[key];
           } catch (e) {
             out[`${key} = ${String(value)}`] = (e as Error).name;
           }
@@ -596,9 +596,9 @@ describe('the shim on the page', () => {
   it('has the same interfaces as the browser’s own speech synthesis, member for member', async () => {
     const native = browser.page();
     await native.goto('data:text/html,<title>native</title>');
-    const expected = (await native.evaluate(SHAPE)) as Record<string, unknown>;
+    const expected: unknown = await native.evaluate(SHAPE);
     const station = await openStation(browser.page(), { injection: 'android', html: pageWith() });
-    const shimmed = (await station.page.evaluate(SHAPE)) as Record<string, unknown>;
+    const shimmed: unknown = await station.page.evaluate(SHAPE);
     expect(shimmed).toEqual(expected);
   });
 

@@ -39,7 +39,9 @@ it('runs a week unattended, recovers from every outage and renderer death, and l
   let outOfOrder = 0;
   const watch = () => {
     r.web.onEvaluate = (script) => {
-      const id = Number(/__tavloTtsDone\((\d+)\)/.exec(script)?.[1]);
+      const done = /__tavloTtsDone\((\d+)\)/.exec(script);
+      if (done === null) return;
+      const id = Number(done[1]);
       if (id !== completed + 1) outOfOrder += 1;
       completed = id;
     };
