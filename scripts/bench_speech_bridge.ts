@@ -2,19 +2,68 @@
 //   - page side of "tts": from the page's speechSynthesis.speak() to the message handed to the
 //     engine's channel (what the web view then carries to the app), bridge included;
 //   - page side of the completion: from the app's completion call to the page's onend;
+//   - what the page keeps once every utterance has ended (its heap after a collection), on a
+//     second thousand;
+//   - app side: the pump's work from a "tts" call to the scripts for the page (start, a word,
+//     the completion), on an engine that says each utterance at once;
 //   - and, for context, the whole round trip through this harness's channel (playwright), which
 //     stands in for the web view's and is not the app's.
 //     npx tsx scripts/bench_speech_bridge.ts [utterances]
 import { chromium } from 'playwright-core';
 
 import { PAGE_BRIDGE_SCRIPT } from '../src/platform/web_view_types';
-import { completionScript } from '../src/screens/queue_web/speech_pump';
+import type { SpeechEngine } from '../src/platform/speech_engine';
+import { completionScript, SpeechPump } from '../src/screens/queue_web/speech_pump';
 import { SPEECH_SHIM } from '../src/screens/queue_web/speech_shim';
 import { chromiumPath } from '../test/chromium';
 
 const count = Number(process.argv[2] ?? 1000);
 
+/** The pump's cost per utterance, each request sent once the previous one has completed. */
+async function appSide(): Promise<{ ms: number; scripts: number }> {
+  const now = () => Promise.resolve();
+  const engine: SpeechEngine = {
+    setAwaitCompletion: now,
+    setLanguage: now,
+    setRate: now,
+    setPitch: now,
+    setVolume: now,
+    speak: (text, options = {}) => {
+      options.onStart?.();
+      options.onBoundary?.(0, text.indexOf(' '));
+      return Promise.resolve('done');
+    },
+    stop: now,
+    voices: () => Promise.resolve([]),
+    dispose: () => undefined,
+  };
+  let scripts = 0;
+  let completed: () => void = () => undefined;
+  const pump = new SpeechPump({
+    engine,
+    isShown: () => true,
+    evaluate: (script) => {
+      scripts += 1;
+      if (script.includes('__tavloTtsDone(')) completed();
+      return Promise.resolve();
+    },
+    hears: () => true,
+    log: { event: () => undefined },
+  });
+  const say = (id: number) =>
+    new Promise<void>((resolve) => {
+      completed = resolve;
+      pump.tts({ args: [{ id, text: `Ticket A ${id}, counter 2`, lang: 'en-GB' }], origin: null });
+    });
+  for (let id = 1; id <= 100; id++) await say(id);
+  scripts = 0;
+  const started = performance.now();
+  for (let id = 1; id <= count; id++) await say(id);
+  return { ms: (performance.now() - started) / count, scripts };
+}
+
 async function main() {
+  const app = await appSide();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -22,6 +71,8 @@ async function main() {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
     ],
   });
   const page = await browser.newPage();
@@ -35,21 +86,44 @@ async function main() {
   // A script text, not a function: the page runs exactly what is written here.
   const doneScript = completionScript(0).replace('(0)', '(id)');
   // Timed in batches: one utterance is below the resolution of the page's clock.
-  type InPage = { sent: number; ends: number; speakMs: number; endMs: number };
+  type InPage = {
+    sent: number;
+    ends: number;
+    speakMs: number;
+    endMs: number;
+    speaking: boolean;
+    heapBytes: number;
+  };
+  // Two rounds: the first warms the page's code up and grows its tables; what the second leaves
+  // behind is what every further thousand would.
   const inPage = await page.evaluate<InPage>(`(function () {
-    var ends = 0, utterances = [];
-    for (var i = 1; i <= ${count}; i++) {
-      var u = new SpeechSynthesisUtterance('Ticket A ' + i + ', counter 2');
-      u.onend = function () { ends += 1; };
-      utterances.push(u);
-    }
+    var heap = function () { gc(); return performance.memory.usedJSHeapSize; };
     var done = new Function('id', ${JSON.stringify(doneScript)});
-    var t0 = performance.now();
-    for (var j = 0; j < utterances.length; j++) speechSynthesis.speak(utterances[j]);
-    var t1 = performance.now();
-    for (var k = 1; k <= utterances.length; k++) done(k);
-    var t2 = performance.now();
-    return { sent: window.__sentAt.length, ends: ends, speakMs: (t1 - t0) / ${count}, endMs: (t2 - t1) / ${count} };
+    var sent = 0, ends = 0;
+    function round(first) {
+      var utterances = [];
+      for (var i = 0; i < ${count}; i++) {
+        var u = new SpeechSynthesisUtterance('Ticket A ' + (first + i) + ', counter 2');
+        u.onend = function () { ends += 1; };
+        utterances.push(u);
+      }
+      var sentBefore = window.__sentAt.length, endsBefore = ends;
+      var t0 = performance.now();
+      for (var j = 0; j < utterances.length; j++) speechSynthesis.speak(utterances[j]);
+      var t1 = performance.now();
+      for (var k = 0; k < utterances.length; k++) done(first + k);
+      var t2 = performance.now();
+      sent = window.__sentAt.length - sentBefore;
+      ends = ends - endsBefore;
+      window.__sentAt.length = 0;
+      return { speakMs: (t1 - t0) / ${count}, endMs: (t2 - t1) / ${count} };
+    }
+    round(1);
+    ends = 0;
+    var before = heap();
+    var timing = round(${count} + 1);
+    return { sent: sent, ends: ends, speakMs: timing.speakMs, endMs: timing.endMs,
+      speaking: speechSynthesis.speaking, heapBytes: heap() - before };
   })()`);
 
   // Through the harness's channel: page speak → handler in Node → completion evaluated → onend.
@@ -58,9 +132,9 @@ async function main() {
   const started = Date.now();
   for (let i = 1; i <= roundTrips; i++) {
     await page.evaluate(
-      `speechSynthesis.speak(new SpeechSynthesisUtterance('Ticket B ${count + i}'))`,
+      `speechSynthesis.speak(new SpeechSynthesisUtterance('Ticket B ${2 * count + i}'))`,
     );
-    await page.evaluate(completionScript(count + i));
+    await page.evaluate(completionScript(2 * count + i));
   }
   const roundTripMs = (Date.now() - started) / roundTrips;
   await browser.close();
@@ -72,6 +146,12 @@ async function main() {
   );
   console.log(
     `  completion call → onend: ${us(inPage.endMs)} per utterance (${inPage.ends} onend fired)`,
+  );
+  console.log(
+    `  after the second round's last completion: speaking ${String(inPage.speaking)}, page heap ${inPage.heapBytes} bytes more than before (${(inPage.heapBytes / count).toFixed(1)} per utterance)`,
+  );
+  console.log(
+    `  app side, "tts" → the page's scripts: ${us(app.ms)} per utterance (${app.scripts} scripts for the page)`,
   );
   console.log(
     `  whole round trip through the test harness's channel (not the app's): ${roundTripMs.toFixed(2)} ms`,
