@@ -260,19 +260,22 @@ const CASES: Case[] = [
   {
     rule: 'the device is saying an utterance when its start fires, and only that one',
     options: { html: pageWith(SAY), speakMs: null },
-    run: async ({ page, fake, logged }) => {
+    run: async ({ page, fake, logged, lines }) => {
       await page.evaluate(() => {
         const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
         void w.say('Ticket A 1', 'a');
         void w.say('Ticket A 2', 'b');
       });
-      for (const [text, lines] of [
-        ['Ticket A 1', 1],
-        ['Ticket A 2', 3],
+      for (const [text, name, count] of [
+        ['Ticket A 1', 'a', 1],
+        ['Ticket A 2', 'b', 3],
       ] as const) {
         await until(() => fake.speaking() === text, `the device saying ${text}`);
+        // Given the text, the device has not begun it yet: the page has heard no start.
+        expect(await lines()).not.toContain(`${name} start`);
         fake.startCurrent();
-        await logged(lines);
+        await logged(count);
+        expect((await lines()).at(-1)).toBe(`${name} start`);
         fake.finishCurrent();
       }
       expect(fake.calls.filter((c) => c.startsWith('speak'))).toEqual([
