@@ -79,7 +79,8 @@ export function displayPage(queue: Queue): string {
   return page(
     queue,
     'Display Screen',
-    `<h1>${escape(queue.name)}</h1><p>Now serving</p><ul class="calls" id="calls"></ul>`,
+    `<h1>${escape(queue.name)}</h1><p>Now serving</p><ul class="calls" id="calls"></ul>
+     <p id="announcement" aria-live="polite">&nbsp;</p>`,
     `function render(calls) {
        var list = document.getElementById('calls');
        list.innerHTML = '';
@@ -94,6 +95,11 @@ export function displayPage(queue: Queue): string {
      listen(function (s) { render(s.calls); }, function (c) {
        var u = new SpeechSynthesisUtterance('Ticket ' + c.ticket + ', counter ' + c.counter);
        u.lang = 'en-US';
+       // What the station's speaker is doing, for whoever tries the station out.
+       var shown = document.getElementById('announcement');
+       u.onstart = function () { shown.textContent = 'Announcing ' + u.text; };
+       u.onend = function () { shown.textContent = 'Announced ' + u.text; };
+       u.onerror = function (e) { shown.textContent = 'Not announced (' + e.error + '): ' + u.text; };
        speechSynthesis.speak(u);
      });`,
   );

@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { PHONE, screenshots, serveWebBuild, startBackend } from './support';
+import { PHONE, screenshots, serveStation, serveWebBuild, startBackend } from './support';
 
 const browser = withChromium();
 let app: Awaited<ReturnType<typeof serveWebBuild>>;
@@ -18,12 +18,42 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-// Every frame of every page records what it asks the browser to say.
-const RECORD_SPEECH = `(function () {
-  window.__spoken = [];
-  if (!window.SpeechSynthesis) return;
-  var speak = SpeechSynthesis.prototype.speak;
-  SpeechSynthesis.prototype.speak = function (u) { window.__spoken.push(u.text); try { speak.call(this, u); } catch (e) {} };
+/**
+ * The device's speech engine, in the app's own window (the top frame): it says each utterance
+ * in 80 ms, one after another, with the start and end events a browser fires, and keeps what it
+ * said in `window.__said`. The role page's frame keeps the interface the station gives it.
+ */
+const DEVICE_SPEECH = `(function () {
+  if (window.top !== window || !window.SpeechSynthesis) return;
+  window.__said = [];
+  var queue = [];
+  function fire(u, type, init) {
+    init.utterance = u;
+    u.dispatchEvent(type === 'error' ? new SpeechSynthesisErrorEvent(type, init) : new SpeechSynthesisEvent(type, init));
+  }
+  function next() {
+    var u = queue[0];
+    if (!u) return;
+    fire(u, 'start', {});
+    u.__timer = setTimeout(function () {
+      queue.shift();
+      window.__said.push(u.text);
+      fire(u, 'end', { charIndex: u.text.length });
+      next();
+    }, 80);
+  }
+  SpeechSynthesis.prototype.speak = function (u) {
+    queue.push(u);
+    if (queue.length === 1) setTimeout(next, 0);
+  };
+  SpeechSynthesis.prototype.cancel = function () {
+    var dropped = queue;
+    queue = [];
+    dropped.forEach(function (u, i) {
+      clearTimeout(u.__timer);
+      fire(u, 'error', { error: i === 0 ? 'interrupted' : 'canceled' });
+    });
+  };
 })();`;
 
 /** Opens the app as a cold start; what it stored stays stored between cold starts of a test. */
@@ -70,35 +100,47 @@ it('pairs by typed code, reaches the role picker with the back-end’s name, and
   await screenshots(page, '03-display');
 });
 
-it('shows a call made on the operator page on the display page, and announces it', async () => {
-  const page = browser.page();
-  await page.context().addInitScript(RECORD_SPEECH);
-  await coldStart(page);
-  await pair(page, 'front');
-  await page.getByRole('button', { name: 'Display Screen' }).click();
-  const display = await rolePage(page, '/display/q-front-7f3a');
-  await display.getByText('Now serving').waitFor();
+it('shows a call made on the operator page on the display page, and announces it through the station', async () => {
+  // The role pages on the app's origin, so the frame gets the station's page scripts.
+  const station = await serveStation();
+  try {
+    const page = browser.page();
+    await page.context().addInitScript(DEVICE_SPEECH);
+    await page.setViewportSize(PHONE);
+    await page.goto(station.origin);
+    await pair(page, `${station.origin}/q/front`);
+    await page.getByRole('button', { name: 'Display Screen' }).click();
+    const display = await rolePage(page, '/display/q-front-7f3a');
+    await display.getByText('Now serving').waitFor();
 
-  // A customer takes a ticket at the kiosk page; staff call it from the operator page.
-  const kiosk = await page.context().newPage();
-  await kiosk.goto(`${backend.origin}/kiosk/q-front-7f3a`);
-  await kiosk.getByRole('button', { name: 'Take a ticket' }).click();
-  const ticket = (await kiosk.locator('#ticket').textContent())?.trim() ?? '';
-  await kiosk.waitForFunction(() => document.getElementById('ticket')?.textContent?.trim() !== '');
-  const issued = (await kiosk.locator('#ticket').textContent())?.trim() || ticket;
-  const operator = await page.context().newPage();
-  await operator.goto(`${backend.origin}/operator/q-front-7f3a`);
-  await operator.getByRole('button', { name: 'Call next' }).click();
-  await operator.getByText(`Called ${issued} to counter 2`).waitFor();
-  await kiosk.close();
-  await operator.close();
+    // A customer takes a ticket at the kiosk page; staff call it from the operator page.
+    const kiosk = await page.context().newPage();
+    await kiosk.goto(`${station.origin}/kiosk/q-front-7f3a`);
+    await kiosk.getByRole('button', { name: 'Take a ticket' }).click();
+    await kiosk.waitForFunction(
+      () => document.getElementById('ticket')?.textContent?.trim() !== '',
+    );
+    const issued = (await kiosk.locator('#ticket').textContent())?.trim() ?? '';
+    const operator = await page.context().newPage();
+    await operator.goto(`${station.origin}/operator/q-front-7f3a`);
+    await operator.getByRole('button', { name: 'Call next' }).click();
+    await operator.getByText(`Called ${issued} to counter 2`).waitFor();
+    await kiosk.close();
+    await operator.close();
 
-  await display.getByText(issued).first().waitFor();
-  await display.waitForFunction(
-    (text) => (window as unknown as { __spoken: string[] }).__spoken.includes(text),
-    `Ticket ${issued}, counter 2`,
-  );
-  await screenshots(page, '04-display-called');
+    // The page spoke with the station's speech interface: its utterance went through the page
+    // bridge to the app, which had the device say it, and the page heard its end.
+    const announcement = `Ticket ${issued}, counter 2`;
+    await display.getByText(issued).first().waitFor();
+    await display.getByText(`Announced ${announcement}`).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
+      announcement,
+    ]);
+    expect(await display.evaluate(() => speechSynthesis instanceof SpeechSynthesis)).toBe(true);
+    await screenshots(page, '04-display-called');
+  } finally {
+    await station.stop();
+  }
 });
 
 it('blocks a queue switched off at the next cold start, and "Check again" recovers once it is on', async () => {

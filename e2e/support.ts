@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -34,24 +34,55 @@ const close = (server: Server) =>
     server.close(() => done());
   });
 
-/** Serves the exported browser build on 127.0.0.1, every unknown path answered with the app. */
-export async function serveWebBuild(): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The file of the browser build at `url`'s path; null when the build has none there. */
+function buildFile(url: string | undefined): string | null {
+  const path = normalize(decodeURIComponent(new URL(url ?? '/', 'http://app').pathname));
+  const file = join(WEB_BUILD, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(WEB_BUILD) || !existsSync(file) || statSync(file).isDirectory()) return null;
+  return file;
+}
+
+function sendFile(file: string, response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(response);
+}
+
+function checkBuild(): void {
   if (!existsSync(join(WEB_BUILD, 'index.html'))) {
     throw new Error(
       `No browser build in ${WEB_BUILD}: run "npm run export:web" first (npm run e2e does).`,
     );
   }
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname));
-    let file = join(WEB_BUILD, path);
-    if (!file.startsWith(WEB_BUILD) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(WEB_BUILD, 'index.html');
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
+}
+
+/** Serves the exported browser build on 127.0.0.1, every unknown path answered with the app. */
+export async function serveWebBuild(): Promise<{ url: string; stop: () => Promise<void> }> {
+  checkBuild();
+  const server = createServer((request, response) =>
+    sendFile(buildFile(request.url) ?? join(WEB_BUILD, 'index.html'), response),
+  );
   const port = await listen(server, 0);
   return { url: `http://127.0.0.1:${port}`, stop: () => close(server) };
+}
+
+/**
+ * The browser build and a development back-end of its own on one origin: the role pages are
+ * then of the app's origin and get the page scripts a station's web view gives a page (the
+ * page bridge, the speech interface), as on a device. Pair with a link of this origin
+ * (`${origin}/q/front`).
+ */
+export async function serveStation() {
+  checkBuild();
+  const backend = createQueueBackend();
+  const [toBackend] = backend.server.listeners('request') as RequestListener[];
+  if (!toBackend) throw new Error('the back-end has no request handler');
+  const server = createServer((request, response) => {
+    const file = buildFile(request.url);
+    if (file !== null) sendFile(file, response);
+    else toBackend(request, response);
+  });
+  const port = await listen(server, 0);
+  return { origin: `http://127.0.0.1:${port}`, stop: () => close(server) };
 }
 
 /** The development back-end on the port the build expects. */

@@ -1,8 +1,8 @@
 // The browser build's web view: the role page in an iframe. A browser tells a page's parent
 // little about it: no progress, no load errors, no navigations to veto and no history to
 // read, so those events never come; the page loads, and "load stop" is the frame's load event.
-// Scripts go only into a page of the app's own origin; a page of another origin keeps the
-// browser's own speech synthesis.
+// Scripts go only into a page of the app's own origin, which then speaks through the app as on
+// a device; a page of another origin keeps the browser's own speech synthesis.
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -10,6 +10,7 @@ import {
   PAGE_BRIDGE_GLOBAL,
   PAGE_BRIDGE_READY_EVENT,
   readPageBridgeMessage,
+  ROLE_FRAME_GLOBAL,
   type PageHandler,
   type QueueWebViewProps,
   type WebController,
@@ -93,6 +94,7 @@ export function QueueWebView(props: QueueWebViewProps) {
     const win = sameOriginWindow(frame.current);
     if (win) {
       current.current = win.location.href;
+      win.eval(`window.${ROLE_FRAME_GLOBAL} = true;`);
       win.eval(FRAME_BRIDGE_SCRIPT);
       win.eval(latest.current.documentStartScript);
     }

@@ -68,6 +68,11 @@ export type QueueWebViewProps = QueueWebViewEvents & {
 export const PAGE_BRIDGE_GLOBAL = '__tavloBridge';
 /** Fired on the window once the page bridge can be used. */
 export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
+/**
+ * Set to true in the role page's window by the browser build, whose role page is a frame of
+ * the app's own page: the page scripts then take that frame for the station's main frame.
+ */
+export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
 
 /**
  * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's

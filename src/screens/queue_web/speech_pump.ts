@@ -1,6 +1,10 @@
 import { originOf } from '../../api/origin';
 import type { StationLog } from '../../main/station_log';
-import { TextTooLongError, type DeviceVoice, type SpeechEngine } from '../../platform/speech_engine';
+import {
+  TextTooLongError,
+  type DeviceVoice,
+  type SpeechEngine,
+} from '../../platform/speech_engine';
 import type { PageCall } from '../../platform/web_view_types';
 import type { QueueService } from '../../store';
 import { textForm, type Json } from '../../store/queue_service';

@@ -1,4 +1,8 @@
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from '../../platform/web_view_types';
+import {
+  PAGE_BRIDGE_GLOBAL,
+  PAGE_BRIDGE_READY_EVENT,
+  ROLE_FRAME_GLOBAL,
+} from '../../platform/web_view_types';
 
 /**
  * The speech shim: a page script that gives the page the standard speech-synthesis interface
@@ -23,8 +27,9 @@ import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from '../../platform/web_
  * Where this station differs from a browser, on purpose: a new utterance's `lang` is "en-US"
  * (the device's engine needs one); a missing or falsy text (null, false, 0, NaN) is the empty
  * text; pages speak without a user gesture; `speaking` is true from `speak()` until the queue
- * is empty, as in Chromium; the shim does nothing in sub-frames, and the app hears only the
- * queue's own pages.
+ * is empty, as in Chromium; the shim does nothing in sub-frames (but for the browser build's
+ * role frame, which stands for the station's main frame), and the app hears only the queue's
+ * own pages.
  *
  * Android's web view has no speech synthesis of its own, and its "document start" scripts are
  * evaluated when the engine reports the page started, which can be after the page's first
@@ -37,7 +42,7 @@ import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from '../../platform/web_
 export const SPEECH_SHIM = `(function () {
   'use strict';
   var w = window;
-  try { if (w.top !== w) return; } catch (e) { return; }
+  try { if (w.top !== w && w.${ROLE_FRAME_GLOBAL} !== true) return; } catch (e) { return; }
   if (w.__tavloTts) return;
   w.__tavloTts = 1;
 
