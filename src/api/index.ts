@@ -1,4 +1,11 @@
-export { QueueApi, BOOTSTRAP_TIMEOUT_MS, API_PATH, type BootstrapOptions } from './queue_api';
+export {
+  QueueApi,
+  BOOTSTRAP_TIMEOUT_MS,
+  MAX_REPLY_BYTES,
+  MAX_REPLY_DEPTH,
+  API_PATH,
+  type BootstrapOptions,
+} from './queue_api';
 export { originOf } from './origin';
 export {
   QueueApiError,

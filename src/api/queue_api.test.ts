@@ -6,6 +6,7 @@ import { QueueService } from '../store';
 import {
   BOOTSTRAP_TIMEOUT_MS,
   MalformedReplyError,
+  MAX_REPLY_BYTES,
   NETWORK_MESSAGE,
   NOT_TAVLO_MESSAGE,
   QueueApi,
@@ -33,6 +34,14 @@ const okReply = {
 
 function withService(service: Record<string, unknown>): string {
   return JSON.stringify({ ...okReply, service: { ...okReply.service, ...service } });
+}
+
+/** Waits until `condition` holds, for a few seconds at most. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(condition()).toBe(true);
 }
 
 /** The error a call fails with; fails the test when the call succeeds. */
@@ -116,6 +125,7 @@ describe('a success reply', () => {
       { logo: '', name: '', title: '' },
     ],
     ['a boolean "name"', { name: true }, { name: 'true' }],
+    ['the largest exact "catalog_id"', { catalog_id: 2 ** 53 - 1 }, { catalogId: 2 ** 53 - 1 }],
   ])('with %s', async (_case, service, expected) => {
     server.reply(send(withService(service), { contentType: 'application/json' }));
     await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject(expected);
@@ -139,6 +149,15 @@ describe('a success reply', () => {
     ],
     ['no "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: undefined } }],
     ['a null "catalog_id"', { ...okReply, service: { ...okReply.service, catalog_id: null } }],
+    // 2^53 + 1 reads as 2^53: the reply's own number cannot be told from its neighbour's.
+    [
+      'a "catalog_id" beyond 2^53',
+      { ...okReply, service: { ...okReply.service, catalog_id: 2 ** 53 } },
+    ],
+    [
+      'a "catalog_id" below -2^53',
+      { ...okReply, service: { ...okReply.service, catalog_id: -(2 ** 53) - 2 } },
+    ],
   ])('with %s fails with a malformed-reply error, not a QueueApiError', async (_case, reply) => {
     server.reply(send(JSON.stringify(reply)));
     const error = await failure(QueueApi.bootstrap('abc', server.origin()));
@@ -331,5 +350,160 @@ describe('no usable connection', () => {
     });
     const error = await apiError(QueueApi.bootstrap('abc', server.origin(), { timeoutMs: 300 }));
     expect(error.code).toBe('network');
+  });
+});
+
+/** A value nested `depth` lists deep around `inner`. */
+function nestedJson(depth: number, inner = '"deep"'): string {
+  return '['.repeat(depth) + inner + ']'.repeat(depth);
+}
+
+describe('replies no queue would send', () => {
+  const second = startTestServer();
+
+  it.each([
+    [
+      'a refusal whose message nests 100,000 lists deep',
+      `{"ok":false,"message":${nestedJson(100_000)}}`,
+    ],
+    ['a refusal whose code nests 40 deep', `{"ok":false,"error":${nestedJson(40)}}`],
+    [
+      'a success whose name nests 33 objects deep',
+      `{"ok":true,"service":{"name":${'{"a":'.repeat(31)}1${'}'.repeat(31)}}}`,
+    ],
+  ])('%s is "not_tavlo", a QueueApiError', async (_case, body) => {
+    server.reply(send(body, { contentType: 'application/json' }));
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+  });
+
+  it('a refusal nested within the limit gives its text form, brackets in strings not counted', async () => {
+    const message = nestedJson(30, '"[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[["');
+    server.reply(send(`{"ok":false,"error":"busy","message":${message}}`));
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error).toMatchObject({ code: 'busy', message: JSON.stringify(JSON.parse(message)) });
+  });
+
+  /** Streams `total` bytes of JSON text in 64 KB chunks, as fast as the client takes them. */
+  function stream(total: number, { declare = false } = {}) {
+    const sent = { bytes: 0, closed: false };
+    server.reply((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declare ? { 'Content-Length': String(total) } : {}),
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      response.on('close', () => (sent.closed = true));
+      const more = () => {
+        while (sent.bytes < total && !sent.closed) {
+          sent.bytes += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', more);
+        }
+        response.end();
+      };
+      more();
+    });
+    return sent;
+  }
+
+  it.each([
+    ['streamed without a length', false],
+    ['with its length declared', true],
+  ])('a 50 MB reply %s is refused after reading no more than the cap', async (_case, declare) => {
+    const total = 50 * 1024 * 1024;
+    const sent = stream(total, { declare });
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+    // The client stopped reading: the server could not send more than the sockets' buffers
+    // hold past the cap (a few MB on loopback), never the whole 50 MB.
+    await waitUntil(() => sent.closed);
+    expect(sent.bytes).toBeLessThan(total / 4);
+  });
+
+  it('a reply exactly at the cap is read', async () => {
+    const reply = JSON.stringify(okReply);
+    server.reply(send(reply + ' '.repeat(MAX_REPLY_BYTES - Buffer.byteLength(reply))));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toBeInstanceOf(QueueService);
+  });
+
+  it('a success reached through a redirect to another origin is refused', async () => {
+    second.reply(send(JSON.stringify(okReply), { contentType: 'application/json' }));
+    server.reply((_request, response) =>
+      response.writeHead(307, { Location: `${second.origin()}/queue_api.php` }).end(),
+    );
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+    // The redirect was followed (the platform does that by itself); its answer was not taken.
+    expect(second.received).toHaveLength(1);
+  });
+
+  it('a redirect within the same origin is followed', async () => {
+    server.reply((request, response) => {
+      if (request.url === '/queue_api.php') {
+        return void response.writeHead(308, { Location: '/v2/queue_api.php' }).end();
+      }
+      send(JSON.stringify(okReply), { contentType: 'application/json' })(request, response);
+    });
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({
+      uid: 'q-77',
+      base: server.origin(),
+    });
+  });
+});
+
+describe('on a fetch whose responses have no body stream', () => {
+  // React Native's older fetch, and any runtime whose Response has no readable `body`: the
+  // client then relies on the declared length and the size of the whole body.
+  const real = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = real;
+  });
+  const respond = (body: string, headers: Record<string, string> = {}, url = '') => {
+    const bytes = new TextEncoder().encode(body);
+    const response = {
+      url,
+      redirected: false,
+      body: null,
+      headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
+      arrayBuffer: jest.fn(() => Promise.resolve(bytes.buffer)),
+    };
+    globalThis.fetch = jest.fn(() => Promise.resolve(response as unknown as Response));
+    return response;
+  };
+
+  it('reads a reply within the cap', async () => {
+    respond(JSON.stringify(okReply));
+    await expect(QueueApi.bootstrap('abc', 'https://q.example')).resolves.toMatchObject({
+      uid: 'q-77',
+    });
+  });
+
+  it('refuses a reply declared larger than the cap without reading it', async () => {
+    const response = respond('{}', { 'Content-Length': String(MAX_REPLY_BYTES + 1) });
+    const error = await apiError(QueueApi.bootstrap('abc', 'https://q.example'));
+    expect(error.code).toBe('not_tavlo');
+    expect(response.arrayBuffer).not.toHaveBeenCalled();
+  });
+
+  it('refuses a reply larger than the cap that declared no length', async () => {
+    respond(JSON.stringify(okReply) + ' '.repeat(MAX_REPLY_BYTES));
+    const error = await apiError(QueueApi.bootstrap('abc', 'https://q.example'));
+    expect(error.code).toBe('not_tavlo');
+  });
+
+  it('refuses a reply from another address than the one asked', async () => {
+    respond(JSON.stringify(okReply), {}, 'https://elsewhere.example/queue_api.php');
+    const error = await apiError(QueueApi.bootstrap('abc', 'https://q.example'));
+    expect(error.code).toBe('not_tavlo');
+  });
+});
+
+describe('QueueApiError', () => {
+  it('cannot be changed once made', () => {
+    const error = new QueueApiError('service_inactive', 'Switched off.');
+    expect(Object.isFrozen(error)).toBe(true);
+    expect(Reflect.set(error, 'code', 'network')).toBe(false);
+    expect(Reflect.set(error, 'message', 'Fine.')).toBe(false);
+    expect(error).toMatchObject({ code: 'service_inactive', isNetwork: false, isInactive: true });
   });
 });

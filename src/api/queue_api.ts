@@ -17,6 +17,21 @@ import {
 /** The whole exchange, up to the last byte of the reply, must finish within this time. */
 export const BOOTSTRAP_TIMEOUT_MS = 20_000;
 
+/**
+ * The largest reply read, in bytes. A bootstrap reply is a few texts and page addresses,
+ * under 2 KB; 256 KB leaves room for a logo sent inline as a data URL, while a reply that
+ * is no queue's (a file, an endless stream) costs a low-end device a bounded amount of
+ * memory and time instead of all it has.
+ */
+export const MAX_REPLY_BYTES = 256 * 1024;
+
+/**
+ * The deepest nesting of arrays and objects read in a reply. A queue's reply is two levels
+ * deep; anything near this is no queue's, and text forms of deeper values cost the engine's
+ * stack.
+ */
+export const MAX_REPLY_DEPTH = 32;
+
 export const API_PATH = '/queue_api.php';
 
 export type BootstrapOptions = {
@@ -67,7 +82,13 @@ export const QueueApi = {
 
 type RawReply = { readonly bytes: Uint8Array; readonly contentType: string | null };
 
-/** POSTs the form and reads the whole body; every failure, and the time limit, is "network". */
+const notTavlo = () => new QueueApiError(NOT_TAVLO, NOT_TAVLO_MESSAGE);
+
+/**
+ * POSTs the form and reads the whole body; every failure, and the time limit, is "network".
+ * A reply that came from another origin (the HTTP stack follows redirects by itself) or that
+ * is larger than MAX_REPLY_BYTES is "not_tavlo": it is no answer of the back-end asked.
+ */
 async function exchange(url: string, body: string, timeoutMs: number): Promise<RawReply> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -85,29 +106,112 @@ async function exchange(url: string, body: string, timeoutMs: number): Promise<R
       body,
       signal: controller.signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!answeredBy(response, originOf(url))) throw notTavlo();
+    const bytes = await readCapped(response, () => controller.abort());
     return { bytes, contentType: response.headers.get('content-type') };
   })();
   // A failure that arrives after the time limit has already decided the call is of no interest.
   request.catch(() => undefined);
   try {
     return await Promise.race([request, limit]);
-  } catch {
+  } catch (error) {
+    if (error instanceof QueueApiError) throw error;
     throw new QueueApiError(NETWORK, NETWORK_MESSAGE);
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The reply's JSON object; a body that is not readable text or not a JSON object is "not_tavlo". */
+/**
+ * Whether `response` is the answer of `origin`: a response from elsewhere, or a redirected one
+ * whose address is unknown, is not.
+ */
+function answeredBy(response: Response, origin: string | null): boolean {
+  const final = typeof response.url === 'string' ? response.url : '';
+  if (final === '') return response.redirected !== true;
+  return originOf(final) === origin;
+}
+
+/**
+ * The reply's body, refused as "not_tavlo" once it is larger than MAX_REPLY_BYTES: by its
+ * declared length before reading, and while reading where the fetch gives the body as a
+ * stream; the rest is then not read (`stop` ends the exchange). A fetch without a stream reads
+ * the body whole first.
+ */
+async function readCapped(response: Response, stop: () => void): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > MAX_REPLY_BYTES) {
+    stop();
+    throw notTavlo();
+  }
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > MAX_REPLY_BYTES) throw notTavlo();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      stop();
+      throw notTavlo();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Whether `text` nests arrays and objects deeper than MAX_REPLY_DEPTH, counting brackets
+ * outside strings, so that no engine parses or prints a value that deep.
+ */
+function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > MAX_REPLY_DEPTH) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * The reply's JSON object; a body that is not readable text, nests deeper than
+ * MAX_REPLY_DEPTH or is not a JSON object is "not_tavlo".
+ */
 function readReply({ bytes, contentType }: RawReply): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(decodeText(bytes, charsetForContentType(contentType)));
+    const text = decodeText(bytes, charsetForContentType(contentType));
+    if (nestsTooDeep(text)) throw notTavlo();
+    value = JSON.parse(text);
   } catch {
-    throw new QueueApiError(NOT_TAVLO, NOT_TAVLO_MESSAGE);
+    throw notTavlo();
   }
-  if (!isJsonObject(value)) throw new QueueApiError(NOT_TAVLO, NOT_TAVLO_MESSAGE);
+  if (!isJsonObject(value)) throw notTavlo();
   return value;
 }
 
@@ -127,6 +231,10 @@ function serviceFromReply(reply: JsonObject, base: string): QueueService {
   const catalogId = service['catalog_id'];
   if (typeof catalogId !== 'number' || !Number.isFinite(catalogId)) {
     throw new MalformedReplyError('the success reply has no numeric "service"."catalog_id"');
+  }
+  // Beyond 2^53 a number is no longer exact: it may be another business's id, rounded.
+  if (!Number.isSafeInteger(Math.trunc(catalogId))) {
+    throw new MalformedReplyError('"service"."catalog_id" is too large to be read exactly');
   }
   return new QueueService({
     base,

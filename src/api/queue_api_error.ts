@@ -7,6 +7,8 @@ export class QueueApiError extends Error {
     override readonly message: string,
   ) {
     super(message);
+    // One error is seen by several callers (a screen, the log): none of them can change it.
+    Object.freeze(this);
   }
 
   /** The back-end could not be reached, or its reply did not arrive in time. */

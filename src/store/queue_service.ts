@@ -47,7 +47,7 @@ export type QueueServiceJson = {
 export class QueueService {
   readonly base: string;
   readonly uid: string;
-  /** The business's catalog number, an integer (exact up to 2^53). */
+  /** The business's catalog number, an integer of at most 2^53 - 1 either way (read exactly). */
   readonly catalogId: number;
   readonly name: string;
   readonly logo: string;
@@ -57,8 +57,10 @@ export class QueueService {
   readonly operatorUrl: string;
 
   constructor(fields: QueueServiceFields) {
-    if (!Number.isInteger(fields.catalogId)) {
-      throw new TypeError(`catalogId must be an integer, got ${fields.catalogId}`);
+    if (!Number.isSafeInteger(fields.catalogId)) {
+      throw new TypeError(
+        `catalogId must be an integer of at most 2^53 - 1, got ${fields.catalogId}`,
+      );
     }
     this.base = fields.base;
     this.uid = fields.uid;
