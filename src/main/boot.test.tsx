@@ -44,7 +44,6 @@ function world({
         setTimeout(() => (check instanceof Error ? reject(check) : resolve(check)), answerMs),
       );
     },
-    now: () => Date.now(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
   return { deps, calls };
@@ -136,6 +135,49 @@ describe('where the app opens', () => {
     const { deps } = world();
     const { page } = await route({ ...deps, storedService: () => Promise.reject(new Error('io')) });
     expect(page).toEqual({ screen: 'Setup' });
+  });
+});
+
+describe('a boot that always ends', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['the stored queue', { storedService: never }, { screen: 'Setup' }, 3000],
+    [
+      'the stored role',
+      { storedMode: never },
+      { screen: 'Mode', params: { service: fresh } },
+      3200,
+    ],
+    [
+      'the write of the fresh record',
+      { storeService: never },
+      { screen: 'QueueWeb', params: { service: fresh, mode: 'kiosk' } },
+      3200,
+    ],
+  ])(
+    'a store that never answers for %s: the routing goes on after 3 s',
+    async (_c, stall, page, at) => {
+      const { deps } = world({ mode: QueueMode.kiosk });
+      const decided = await route({ ...deps, ...stall } as BootDeps);
+      expect(decided).toEqual({ page, at });
+    },
+  );
+
+  it.each([
+    ['an hour back', -3_600_000],
+    ['a day forward', 86_400_000],
+  ])('a wall clock set %s during the check changes nothing', async (_case, jump) => {
+    // The clock moves while the back-end is asked, before the routing knows how long it took.
+    const { deps } = world({ answerMs: 500 });
+    let decided = false;
+    void _go(deps).then(() => (decided = true));
+    await jest.advanceTimersByTimeAsync(300);
+    jest.setSystemTime(Date.now() + jump);
+    await jest.advanceTimersByTimeAsync(599);
+    expect(decided).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(decided).toBe(true);
   });
 });
 

@@ -19,7 +19,6 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
       bootstrap: (link, base) => QueueApi.bootstrap(link, base),
-      now: () => Date.now(),
       sleep,
     }).then((page) => {
       if (isShown()) navigation.dispatch(fadeRoute(page));

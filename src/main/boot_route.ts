@@ -5,34 +5,60 @@ import type { Page } from './navigation';
 /** The splash stays at least this long, counted from the start of the routing. */
 export const MIN_SPLASH_MS = 900;
 
+/**
+ * How long the routing waits for each read or write of the store. A store that takes longer
+ * (a device busy at boot, a storage fault) counts as holding nothing, so the splash always
+ * ends; nothing stored is erased for it.
+ */
+export const STORE_TIME_LIMIT_MS = 3000;
+
 export type BootDeps = {
   readonly storedService: () => Promise<QueueService | null>;
   readonly storeService: (service: QueueService) => Promise<void>;
   readonly storedMode: () => Promise<QueueMode | null>;
   readonly bootstrap: (link: string, base: string) => Promise<QueueService>;
-  /** Milliseconds on the wall clock. */
-  readonly now: () => number;
+  /** Resolves after `ms` by the event loop's timers, whatever the wall clock does meanwhile. */
   readonly sleep: (ms: number) => Promise<void>;
 };
+
+const LATE = Symbol('late');
+
+/** What `operation` gives, or LATE when it has not settled within STORE_TIME_LIMIT_MS. */
+async function inTime<T>(operation: () => Promise<T>): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), STORE_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([operation(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Where the app opens: the setup screen without a stored queue; otherwise the queue is checked
  * again with its back-end, and a refusal opens the blocked screen, while anything else opens
  * the stored role's page (or the role picker without one). Resolves no sooner than 900 ms
- * after it started.
+ * after it started, and always resolves: each store operation has STORE_TIME_LIMIT_MS, the
+ * back-end client its own time limit.
  */
 export async function _go(deps: BootDeps): Promise<Page> {
-  const started = deps.now();
+  // The splash's own timer, started with the routing: a wall clock set back (or forward)
+  // while it waits changes nothing.
+  const splash = deps.sleep(MIN_SPLASH_MS);
   const next = await decide(deps);
-  const rest = MIN_SPLASH_MS - (deps.now() - started);
-  if (rest > 0) await deps.sleep(rest);
+  await splash;
   return next;
 }
 
 async function decide(deps: BootDeps): Promise<Page> {
   let stored: QueueService | null;
   try {
-    stored = await deps.storedService();
+    const read = await inTime(deps.storedService);
+    // A store that does not answer in time is read as empty: the device pairs again, and
+    // pairing overwrites what it holds.
+    stored = read === LATE ? null : read;
   } catch {
     // The stored queue cannot be read at all: as without one, the device pairs again.
     stored = null;
@@ -42,7 +68,9 @@ async function decide(deps: BootDeps): Promise<Page> {
   let service = stored;
   try {
     const fresh = await deps.bootstrap(stored.uid, stored.base);
-    await deps.storeService(fresh);
+    // A write that does not finish in time is left to finish by itself; the page opens with
+    // the record the back-end gave.
+    await inTime(() => deps.storeService(fresh));
     service = fresh;
   } catch (error) {
     if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
@@ -55,7 +83,8 @@ async function decide(deps: BootDeps): Promise<Page> {
 
   let mode: QueueMode | null;
   try {
-    mode = await deps.storedMode();
+    const read = await inTime(deps.storedMode);
+    mode = read === LATE ? null : read;
   } catch {
     mode = null;
   }
