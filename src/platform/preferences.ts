@@ -14,4 +14,12 @@ export const Preferences = {
   remove(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   },
+  /** Sets every pair in one step: on Android one transaction, so all are set or none. */
+  setMany(entries: readonly (readonly [string, string])[]): Promise<void> {
+    return AsyncStorage.multiSet(entries.map(([key, value]) => [key, value]));
+  },
+  /** Removes every key in one step: on Android one transaction, so all go or none. */
+  removeMany(keys: readonly string[]): Promise<void> {
+    return AsyncStorage.multiRemove([...keys]);
+  },
 };

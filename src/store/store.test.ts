@@ -138,21 +138,41 @@ describe('Store', () => {
     expect(await stored('queue_mode')).toBeNull();
   });
 
-  it('clear forgets the queue and then the role, and nothing else', async () => {
+  it('clear forgets the queue and the role in one step, and nothing else', async () => {
     await Store.setService(service);
     await Store.setMode(QueueMode.kiosk);
     await AsyncStorage.setItem('unrelated', 'x');
-    const removed: string[] = [];
-    const remove = jest.spyOn(AsyncStorage, 'removeItem');
-    remove.mockImplementation(async (key: string) => {
-      removed.push(key);
-      await AsyncStorage.multiRemove([key]);
-    });
+    const steps = jest.spyOn(AsyncStorage, 'multiRemove');
+    steps.mockClear();
     await Store.clear();
-    expect(removed).toEqual(['queue_service', 'queue_mode']);
+    expect(steps.mock.calls.map(([keys]) => keys)).toEqual([['queue_service', 'queue_mode']]);
     await expect(Store.service()).resolves.toBeNull();
     await expect(Store.mode()).resolves.toBeNull();
     expect(await stored('unrelated')).toBe('x');
+  });
+
+  it('pairing stores the queue and drops the role in one step', async () => {
+    await Store.setService(new QueueService({ ...service, uid: 'q-old' }));
+    await Store.setMode(QueueMode.kiosk);
+    const steps = jest.spyOn(AsyncStorage, 'multiSet');
+    steps.mockClear();
+    await Store.pair(service);
+    expect(steps).toHaveBeenCalledTimes(1);
+    await expect(Store.service()).resolves.toEqual(service);
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['pairing', () => Store.pair(service), 'multiSet'],
+    ['clearing', () => Store.clear(), 'multiRemove'],
+  ] as const)('%s that fails leaves the earlier pairing whole', async (_case, step, method) => {
+    const earlier = new QueueService({ ...service, uid: 'q-old' });
+    await Store.setService(earlier);
+    await Store.setMode(QueueMode.display);
+    jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk full'));
+    await expect(step()).rejects.toThrow('disk full');
+    await expect(Store.service()).resolves.toEqual(earlier);
+    await expect(Store.mode()).resolves.toBe(QueueMode.display);
   });
 
   it('lets a failure of the preferences store reach the caller', async () => {

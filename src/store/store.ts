@@ -37,10 +37,21 @@ export const Store = {
     }
   },
 
-  /** Forgets the queue, then the role. */
+  /**
+   * Pairs the device with `service`: stores it and forgets the role chosen for any earlier
+   * queue, in one step, so a failure leaves the earlier pairing whole. The role is written as
+   * an empty text, which reads as no role.
+   */
+  async pair(service: QueueService): Promise<void> {
+    await Preferences.setMany([
+      [SERVICE_KEY, JSON.stringify(service.toJson())],
+      [MODE_KEY, ''],
+    ]);
+  },
+
+  /** Forgets the queue and the role, in one step. */
   async clear(): Promise<void> {
-    await Preferences.remove(SERVICE_KEY);
-    await Preferences.remove(MODE_KEY);
+    await Preferences.removeMany([SERVICE_KEY, MODE_KEY]);
   },
 };
 

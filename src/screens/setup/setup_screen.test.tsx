@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { detect } from '../../../test/doubles/camera';
 import { send } from '../../../test/http_server';
 import { startQueueBackend } from '../../../test/queue_backend';
+import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
+import { storeFailsAt } from '../../../test/store_faults';
 import { QueueMode, Store } from '../../store';
 
 const backend = startQueueBackend();
@@ -118,6 +120,29 @@ describe('a failed pairing', () => {
     await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
     await settle();
   });
+
+  it.each(['multiSet', 'multiRemove', 'setItem', 'removeItem'] as const)(
+    'a store failing at %s leaves the earlier pairing whole or the new one whole',
+    async (step) => {
+      const earlier = aService({ uid: 'q-earlier' });
+      await Store.setService(earlier);
+      await Store.setMode(QueueMode.kiosk);
+      const failing = storeFailsAt(step);
+      await openSetup();
+      await typeAndContinue(backend.link());
+      await waitFor(() => expect(backend.received).toHaveLength(1));
+      await settle();
+      const pairing = [(await Store.service())?.uid, await Store.mode()];
+      if (failing.mock.calls.length === 0) {
+        // This step is not one that pairing takes.
+        expect(pairing).toEqual(['q-77', null]);
+      } else {
+        expect(pairing).toEqual(['q-earlier', QueueMode.kiosk]);
+        expect(screen.getByText('Something went wrong. Try again.')).toBeOnTheScreen();
+        expect(continueButton()).toBeEnabled();
+      }
+    },
+  );
 
   it('says "Something went wrong. Try again." for a reply the client cannot make sense of', async () => {
     backend.replyWith(send(JSON.stringify({ ok: true }), { contentType: 'application/json' }));

@@ -39,9 +39,9 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
     setError(null);
     try {
       const service = await QueueApi.bootstrap(trimmed);
-      await Store.setService(service);
-      // A new pairing never keeps a role chosen for another queue.
-      await Store.setMode(null);
+      // A new pairing never keeps a role chosen for another queue; the queue and the role
+      // change in one step, so a failure keeps the earlier pairing whole.
+      await Store.pair(service);
       if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service } }));
     } catch (failure) {
       if (isShown()) {
