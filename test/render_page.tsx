@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+// The library's own lookup of the handler a press reaches, as its fireEvent uses it.
+import { findEventHandler } from '@testing-library/react-native/dist/events/propagation';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -58,5 +60,18 @@ export async function settle(ms = 50): Promise<void> {
   await act(async () => {
     if (usesFakeTimers()) await jest.advanceTimersByTimeAsync(ms);
     else await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/**
+ * Two taps on `element` before the screen redraws, as a quick double tap on a device gives:
+ * both reach the handler the element had when the first landed.
+ */
+export async function doubleTap(element: Parameters<typeof findEventHandler>[0]): Promise<void> {
+  const { handler } = findEventHandler(element, 'press', { bubbles: true });
+  if (!handler) throw new Error('nothing on the screen answers a press there');
+  await act(async () => {
+    handler();
+    handler();
   });
 }

@@ -1,7 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { startQueueBackend } from '../../../test/queue_backend';
-import { renderPage, settle } from '../../../test/render_page';
+import { send } from '../../../test/http_server';
+import { doubleTap, renderPage, settle } from '../../../test/render_page';
+import { storeFailsAt } from '../../../test/store_faults';
+import type { PageProps } from '../../main/navigation';
+import { RECHECK_MS } from '../queue_web/supervision';
 import { NETWORK_MESSAGE } from '../../api';
 import { QueueMode, QueueService, Store } from '../../store';
 import { BlockedScreen } from '.';
@@ -21,8 +26,15 @@ const refused = () =>
     operatorUrl: 'https://old.example/operator',
   });
 
+function QueueWebProbe({ route }: PageProps<'QueueWeb'>) {
+  return <Text>{`${route.params.mode} page for ${route.params.service.name}`}</Text>;
+}
+
 const openBlocked = (service = refused(), message = 'This queue is switched off.') =>
-  renderPage({ screen: 'Blocked', params: { message, service } }, { Blocked: BlockedScreen });
+  renderPage(
+    { screen: 'Blocked', params: { message, service } },
+    { Blocked: BlockedScreen, QueueWeb: QueueWebProbe },
+  );
 
 const checkAgain = () => screen.getByRole('button', { name: 'Check again' });
 
@@ -107,4 +119,97 @@ it('shows an empty line for a queue without a name', async () => {
   await openBlocked(new QueueService({ ...refused(), name: '' }));
   expect(screen.getByText('Service Not Active')).toBeOnTheScreen();
   expect(screen.queryByText('Café Nord')).toBeNull();
+});
+
+describe('a blocked screen that recovers', () => {
+  const useAnother = () => screen.getByText('Use another QR code');
+
+  it('after a failed clear, stays with a message, and "Check again" still works', async () => {
+    await Store.setService(refused());
+    await Store.setMode(QueueMode.display);
+    await openBlocked();
+    storeFailsAt('multiRemove');
+    await fireEvent.press(useAnother());
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeOnTheScreen();
+    await expect(Store.service()).resolves.toMatchObject({ uid: 'q-77' });
+    await fireEvent.press(checkAgain());
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+    expect(backend.received).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a success reply without what a queue needs',
+      () => backend.replyWith(send('{"ok":true}', { contentType: 'application/json' })),
+    ],
+    ['the store failing to keep the fresh queue', () => storeFailsAt('multiSet')],
+  ])('a re-check that fails with %s says so', async (_case, fault) => {
+    await openBlocked();
+    fault();
+    await fireEvent.press(checkAgain());
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeOnTheScreen();
+    expect(screen.queryByText('This queue is switched off.')).toBeNull();
+    expect(checkAgain()).toBeEnabled();
+  });
+
+  it('a double tap on "Check again" asks the back-end once', async () => {
+    backend.hold();
+    await openBlocked();
+    await doubleTap(checkAgain());
+    await settle(200);
+    expect(backend.received).toHaveLength(1);
+    backend.release();
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+  });
+
+  it('a double tap on "Use another QR code" clears the store once', async () => {
+    await Store.setService(refused());
+    await openBlocked();
+    const clears = storeFailsAt('multiRemove', 'hangs');
+    await doubleTap(useAnother());
+    await settle();
+    expect(clears).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the blocked screen checks again by itself', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  });
+
+  /** Lets `ms` pass on the screen's timers, and the back-end's answer reach the screen. */
+  async function pass(ms: number) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+    await waitFor(() => expect(screen.queryByTestId('check-spinner')).toBeNull());
+  }
+
+  it('every 600 s while shown, and opens the remembered role once the queue is on again', async () => {
+    backend.refuse('service_inactive', 'Still switched off.');
+    await Store.setService(refused());
+    await Store.setMode(QueueMode.display);
+    await openBlocked();
+    await pass(RECHECK_MS - 1000);
+    expect(backend.received).toHaveLength(0);
+    await pass(1000);
+    expect(backend.received).toHaveLength(1);
+    expect(screen.getByText('Still switched off.')).toBeOnTheScreen();
+    backend.accept();
+    await pass(RECHECK_MS);
+    await waitFor(() => expect(screen.getByText('display page for Café Nord')).toBeOnTheScreen());
+    expect(backend.received).toHaveLength(2);
+    // Gone from the screen, it checks no more.
+    await pass(3 * RECHECK_MS);
+    expect(backend.received).toHaveLength(2);
+  });
+
+  it('opens the role picker when no role is remembered', async () => {
+    await Store.setService(refused());
+    await openBlocked();
+    await pass(RECHECK_MS);
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+  });
 });

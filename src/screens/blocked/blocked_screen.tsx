@@ -1,44 +1,91 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../main/brand';
-import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { fadeRoute, useIsShown, type Page, type PageProps } from '../../main/navigation';
+import { useOneAtATime } from '../../main/one_at_a_time';
 import { PageColumn } from '../../main/page_column';
 import { brandButton, palette } from '../../main/theme';
 import { Store } from '../../store';
+import { RECHECK_MS } from '../queue_web/supervision';
+import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';
 
-/** Shown instead of the role page while the back-end refuses the stored queue. */
+/**
+ * Shown instead of the role page while the back-end refuses the stored queue. It checks the
+ * queue again on "Check again" and by itself every 600 s, so a station nobody walks over to
+ * comes back once its queue is switched on again.
+ */
 export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   const { message, service } = route.params;
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   const [latestMessage, setLatestMessage] = useState<string | null>(null);
-  // Set when the user moves on to pairing: a re-check still running then is abandoned, so it
+  // True while a re-check runs, whoever started it: one at a time.
+  const checking = useRef(false);
+  // Set while the user moves on to pairing: a re-check still running then is abandoned, so it
   // cannot store the refused queue again after the store was cleared.
   const abandoned = useRef(false);
 
-  const _retry = async () => {
+  /**
+   * Asks the back-end about the queue again. "Check again" then always opens the role picker;
+   * the periodic check opens the remembered role's page, as the station would at start-up,
+   * since nobody may be there to pick one.
+   */
+  const check = async (by: 'user' | 'timer') => {
+    if (checking.current || abandoned.current) return;
+    checking.current = true;
     setBusy(true);
     try {
       const fresh = await QueueApi.bootstrap(service.uid, service.base);
       if (abandoned.current) return;
       await Store.setService(fresh);
-      if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service: fresh } }));
+      let next: Page = { screen: 'Mode', params: { service: fresh } };
+      if (by === 'timer') {
+        const mode = await Store.mode().catch(() => null);
+        if (mode !== null) next = { screen: 'QueueWeb', params: { service: fresh, mode } };
+      }
+      if (isShown() && !abandoned.current) navigation.dispatch(fadeRoute(next));
     } catch (failure) {
-      if (failure instanceof QueueApiError && isShown()) setLatestMessage(failure.message);
-      // Anything else (a malformed reply, the store failing) leaves the message as it was.
+      if (isShown() && !abandoned.current) {
+        // Every failure is told: the back-end's words, or a plain one for the rest (a reply
+        // the client cannot read as a queue, the store failing).
+        setLatestMessage(
+          failure instanceof QueueApiError ? failure.message : UNEXPECTED_FAILURE_MESSAGE,
+        );
+      }
     } finally {
+      checking.current = false;
       if (isShown()) setBusy(false);
     }
   };
+  const latestCheck = useRef(check);
+  latestCheck.current = check;
 
-  const _change = async () => {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      // Until the fade to the next screen has ended, this one is still mounted but no longer
+      // the current screen.
+      if (isShown() && navigation.isFocused()) void latestCheck.current('timer');
+    }, RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [isShown, navigation]);
+
+  const _retry = () => check('user');
+
+  const _change = useOneAtATime(async () => {
     abandoned.current = true;
-    await Store.clear();
+    try {
+      await Store.clear();
+    } catch {
+      // Nothing was forgotten: the screen stays, and its buttons work again.
+      abandoned.current = false;
+      if (isShown()) setLatestMessage(UNEXPECTED_FAILURE_MESSAGE);
+      return;
+    }
     if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Setup' }));
-  };
+  });
 
   return (
     <PageColumn maxWidth={460}>
@@ -69,7 +116,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
         mode="text"
         icon="qrcode-scan"
         accessibilityLabel="Use another QR code"
-        onPress={() => void _change()}
+        onPress={_change}
       >
         Use another QR code
       </Button>

@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Portal, Switch, Text, TouchableRipple } from 'rea
 
 import { useDialogAnswer } from '../../main/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { useOneAtATime } from '../../main/one_at_a_time';
 import { PageColumn } from '../../main/page_column';
 import { palette } from '../../main/theme';
 import { QueueMode, Store } from '../../store';
@@ -53,17 +54,18 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const [remember, setRemember] = useState(true);
   const confirm = useDialogAnswer<boolean>();
 
-  const _open = async (mode: QueueMode) => {
+  // A double tap on a card opens one role page, and a tap on another card meanwhile none.
+  const _open = useOneAtATime(async (mode: QueueMode) => {
     await Store.setMode(remember ? mode : null);
     if (isShown())
       navigation.dispatch(fadeRoute({ screen: 'QueueWeb', params: { service, mode } }));
-  };
+  });
 
-  const _change = async () => {
+  const _change = useOneAtATime(async () => {
     if ((await confirm.ask()) !== true) return;
     await Store.clear();
     if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Setup' }));
-  };
+  });
 
   return (
     <PageColumn testID="mode-content" maxWidth={wide ? 1000 : 520} gap={0}>
@@ -94,7 +96,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
             testID={`mode-card-${role.mode}`}
             style={wide ? styles.rowCard : styles.columnCard}
           >
-            <ModeCard {...role} onPress={() => void _open(role.mode)} />
+            <ModeCard {...role} onPress={() => _open(role.mode)} />
           </View>
         ))}
       </View>
@@ -114,12 +116,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
           <Switch value={remember} onValueChange={setRemember} testID="remember-switch" />
         </View>
       </TouchableRipple>
-      <Button
-        mode="text"
-        icon="swap-horizontal"
-        onPress={() => void _change()}
-        style={styles.change}
-      >
+      <Button mode="text" icon="swap-horizontal" onPress={() => _change()} style={styles.change}>
         Change queue
       </Button>
       <Portal>

@@ -5,6 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../main/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
+import { useOneAtATime } from '../../main/one_at_a_time';
 import { PageColumn } from '../../main/page_column';
 import { brandButton, palette } from '../../main/theme';
 import { Store } from '../../store';
@@ -63,12 +64,13 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
 
   const _connect = () => connectWith(link);
 
-  const _scan = async () => {
+  // One scanner at a time: a double tap opens one.
+  const _scan = useOneAtATime(async () => {
     const scanned = await awaitScan((requestId) => navigation.navigate('Scanner', { requestId }));
     if (scanned === null || !isShown()) return;
     setLink(scanned);
     await connectWith(scanned);
-  };
+  });
 
   return (
     <PageColumn maxWidth={460}>
@@ -86,7 +88,7 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
         icon="qrcode-scan"
         accessibilityLabel="Scan QR code"
         disabled={busy}
-        onPress={() => void _scan()}
+        onPress={_scan}
       >
         Scan QR code
       </Button>
