@@ -159,7 +159,7 @@ describe('a boot that always ends', () => {
     'a store that never answers for %s: the routing goes on after 3 s',
     async (_c, stall, page, at) => {
       const { deps } = world({ mode: QueueMode.kiosk });
-      const decided = await route({ ...deps, ...stall } as BootDeps);
+      const decided = await route({ ...deps, ...stall });
       expect(decided).toEqual({ page, at });
     },
   );

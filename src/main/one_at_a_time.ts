@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 
 /**
  * A button's action that runs one at a time: a second tap while it runs (a double tap lands
@@ -8,13 +8,11 @@ export function useOneAtATime<A extends unknown[]>(
   action: (...args: A) => Promise<void>,
 ): (...args: A) => void {
   const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  return useCallback((...args: A) => {
+  return (...args: A) => {
     if (running.current) return;
     running.current = true;
-    void latest.current(...args).finally(() => {
+    void action(...args).finally(() => {
       running.current = false;
     });
-  }, []);
+  };
 }

@@ -115,10 +115,15 @@ it('a re-check still running when the user moves on to pairing does not store th
   await expect(Store.service()).resolves.toBeNull();
 });
 
-it('shows an empty line for a queue without a name', async () => {
+it('shows an empty line for a queue without a name, between the heading and the card', async () => {
   await openBlocked(new QueueService({ ...refused(), name: '' }));
-  expect(screen.getByText('Service Not Active')).toBeOnTheScreen();
-  expect(screen.queryByText('Café Nord')).toBeNull();
+  const line = screen.getByTestId('blocked-name');
+  expect(line).toHaveTextContent('', { exact: true });
+  // The line keeps its place in the column: after the heading, before the card.
+  const column = line.parent!.children.filter((child) => typeof child !== 'string');
+  const at = column.indexOf(line);
+  expect(column[at - 1]).toHaveTextContent('Service Not Active');
+  expect(column[at + 1]).toHaveTextContent(/This queue is switched off\./);
 });
 
 describe('a blocked screen that recovers', () => {

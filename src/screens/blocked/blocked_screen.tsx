@@ -61,7 +61,9 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
     }
   };
   const latestCheck = useRef(check);
-  latestCheck.current = check;
+  useEffect(() => {
+    latestCheck.current = check;
+  });
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -95,7 +97,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
       <Text variant="headlineSmall" style={styles.heading}>
         Service Not Active
       </Text>
-      <Text variant="bodyLarge" style={styles.name}>
+      <Text variant="bodyLarge" style={styles.name} testID="blocked-name">
         {service.name}
       </Text>
       <ErrorCard message={latestMessage ?? message} inactive />

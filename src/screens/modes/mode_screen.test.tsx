@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { renderPage, settle } from '../../../test/render_page';
+import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, QueueService, Store } from '../../store';
 import { ModeScreen } from '.';
@@ -51,17 +51,29 @@ describe('the header', () => {
     expect(screen.getByText('Q')).toBeOnTheScreen();
   });
 
-  it('offers the three roles in order', async () => {
+  it('offers the three roles in order, each with its own description', async () => {
     await openMode();
+    const roles = [
+      ['kiosk', 'Ticket Kiosk', 'Customers take a queue ticket here. Full screen, stays awake.'],
+      [
+        'display',
+        'Display Screen',
+        'Shows the numbers being called - for a TV or tablet on the wall.',
+      ],
+      ['operator', 'Operator Panel', 'Staff sign in and call the next ticket.'],
+    ] as const;
+    const titles = new Set<unknown>(roles.map(([, title]) => title));
     expect(
       screen
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel as unknown)
-        .filter(Boolean),
-    ).toEqual(expect.arrayContaining(['Ticket Kiosk', 'Display Screen', 'Operator Panel']));
-    expect(
-      screen.getByText('Shows the numbers being called - for a TV or tablet on the wall.'),
-    ).toBeOnTheScreen();
+        .filter((label) => titles.has(label)),
+    ).toEqual(roles.map(([, title]) => title));
+    for (const [mode, title, description] of roles) {
+      const card = within(screen.getByTestId(`mode-card-${mode}`));
+      expect(card.getByText(title)).toBeOnTheScreen();
+      expect(card.getByText(description)).toBeOnTheScreen();
+    }
   });
 });
 
@@ -118,6 +130,18 @@ describe('choosing a role', () => {
     await settle();
     expect(screen.getByText('Role page operator')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('queue_mode')).toBeNull();
+  });
+
+  it('a double tap on a card stores the role once and opens one page', async () => {
+    await openMode();
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockClear();
+    await doubleTap(screen.getByLabelText('Display Screen'));
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Role page display', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
   });
 });
 

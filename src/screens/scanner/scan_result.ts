@@ -13,6 +13,11 @@ export function awaitScan(open: (requestId: number) => void): Promise<string | n
   return result;
 }
 
+/** How many openers wait for a scanner's text: none once every scanner has closed. */
+export function scansWaiting(): number {
+  return pending.size;
+}
+
 /** Settles the slot `requestId` once; later calls for it do nothing. */
 export function settleScan(requestId: number, text: string | null): void {
   const resolve = pending.get(requestId);

@@ -4,9 +4,10 @@ import { detect } from '../../../test/doubles/camera';
 import { send } from '../../../test/http_server';
 import { startQueueBackend } from '../../../test/queue_backend';
 import { aService } from '../../../test/fixtures';
-import { renderPage, settle } from '../../../test/render_page';
+import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { storeFailsAt } from '../../../test/store_faults';
 import { QueueMode, Store } from '../../store';
+import { scansWaiting } from '../scanner/scan_result';
 
 const backend = startQueueBackend();
 
@@ -167,6 +168,31 @@ describe('pairing by QR code', () => {
     expect(backend.received.map((r) => r.body)).toEqual([
       `action=bootstrap&link=${encodeURIComponent(backend.link())}`,
     ]);
+  });
+
+  it('a double tap on "Scan QR code" opens one scanner, and one back action closes it', async () => {
+    await openSetup();
+    await doubleTap(scanButton());
+    await settle();
+    expect(screen.getAllByText('Scan the queue QR code')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(screen.queryByText('Scan the queue QR code')).toBeNull();
+    expect(scanButton()).toBeOnTheScreen();
+    // Nothing still waits for a scanner that will never answer.
+    expect(scansWaiting()).toBe(0);
+  });
+
+  it('a double tap on "Continue" asks the back-end once', async () => {
+    backend.hold();
+    await openSetup();
+    await fireEvent.changeText(field(), backend.link());
+    await doubleTap(continueButton());
+    await settle(200);
+    expect(backend.received).toHaveLength(1);
+    backend.release();
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
   });
 
   it('closing the scanner with the back action changes nothing and sends nothing', async () => {
