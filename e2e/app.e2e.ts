@@ -68,14 +68,6 @@ async function pair(page: Page, code: string) {
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
-/** Whether the loader over the role page has gone, letting touches through to the page. */
-function loaderGone(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const loader = document.querySelector('[data-testid="web-loader"]');
-    return loader !== null && getComputedStyle(loader).pointerEvents === 'none';
-  });
-}
-
 /** The role page inside the app, once it has loaded. */
 async function rolePage(page: Page, path: string): Promise<Frame> {
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
@@ -156,7 +148,8 @@ it('blocks a queue switched off at the next cold start, and "Check again" recove
   backend.setActive('q-pharmacy-21c9', true);
   await page.getByRole('button', { name: 'Check again' }).click();
   await page.getByText('What is this device?').waitFor();
-  await page.getByText('Apotheke am Markt').waitFor();
+  // The blocked screen stays beneath while the role picker fades in over it.
+  await page.getByTestId('mode-content').getByText('Apotheke am Markt').waitFor();
 });
 
 it('shows the back-end’s message for a wrong code', async () => {
@@ -167,32 +160,80 @@ it('shows the back-end’s message for a wrong code', async () => {
   await screenshots(page, '06-wrong-code');
 });
 
-it('opens a stored role’s page straight from a cold start, and says how close to the floor it is', async () => {
+/**
+ * Marks of a start-up, taken in the app's page as they happen (not by polling from the test):
+ * when the splash appeared and went, every opacity the app gave the page that holds the role
+ * page's frame, and when the loader over the role page let touches through.
+ */
+const STARTUP_MARKS = `(function () {
+  if (window.top !== window) return;
+  var marks = window.__marks = { splashShown: null, splashGone: null, fade: [], loaderGone: null, frame: null };
+  var now = function () { return performance.now(); };
+  // One time for everything seen in one batch of changes.
+  function splashUp() { return document.body && document.body.innerText.indexOf('Queue System') >= 0; }
+  function look(at) {
+    if (marks.splashShown === null && splashUp()) marks.splashShown = at;
+    if (marks.splashShown !== null && marks.splashGone === null && !splashUp()) marks.splashGone = at;
+    var frame = document.querySelector('iframe');
+    if (frame && marks.frame === null) marks.frame = frame.getAttribute('src');
+    var loader = document.querySelector('[data-testid="web-loader"]');
+    if (loader && marks.loaderGone === null && getComputedStyle(loader).pointerEvents === 'none') marks.loaderGone = at;
+  }
+  new MutationObserver(function (records) {
+    var at = now();
+    look(at);
+    records.forEach(function (record) {
+      var el = record.target;
+      if (record.type === 'attributes' && el.style && el.style.opacity !== '' && el.querySelector && el.querySelector('iframe')) {
+        marks.fade.push({ at: at, opacity: Number(el.style.opacity) });
+      }
+    });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'], characterData: true });
+})();`;
+
+it('opens a stored role’s page straight from a cold start: splash for at least 900 ms, then the fade, then the page', async () => {
   const page = browser.page();
   await coldStart(page);
   await pair(page, 'front');
   await page.getByRole('button', { name: 'Ticket Kiosk' }).click();
   await rolePage(page, '/kiosk/q-front-7f3a');
 
-  // The page's own load, measured on its own.
-  const probe = await page.context().newPage();
-  const pageStarted = Date.now();
-  await probe.goto(`${backend.origin}/kiosk/q-front-7f3a`, { waitUntil: 'load' });
-  const pageLoadMs = Date.now() - pageStarted;
-  await probe.close();
-  await page.bringToFront();
-
-  const started = Date.now();
+  await page.addInitScript(STARTUP_MARKS);
   await coldStart(page);
   const kiosk = await rolePage(page, '/kiosk/q-front-7f3a');
   await kiosk.getByRole('button', { name: 'Take a ticket' }).waitFor();
-  // The page is shown once the loader lets touches through to it.
-  while (!(await loaderGone(page))) await page.waitForTimeout(20);
-  const shownMs = Date.now() - started;
-  const floorMs = 900 + 380 + pageLoadMs;
-  await screenshots(page, '07-kiosk');
-  process.stdout.write(
-    `start-up: cold start to the role page ${shownMs} ms; floor ${floorMs} ms (900 ms splash + 380 ms fade + ${pageLoadMs} ms page load); ratio ${(shownMs / floorMs).toFixed(2)}\n`,
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __marks: { loaderGone: number | null } }).__marks.loaderGone !== null,
   );
-  expect(shownMs).toBeGreaterThan(0);
+  type Marks = {
+    splashShown: number | null;
+    splashGone: number | null;
+    fade: { at: number; opacity: number }[];
+    loaderGone: number;
+    frame: string | null;
+  };
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  await screenshots(page, '07-kiosk');
+
+  // The role page is the stored role's.
+  expect(marks.frame).toMatch(/\/kiosk\/q-front-7f3a$/);
+  // The splash was shown, and stayed at least its 900 ms (whatever the machine, never less).
+  expect(marks.splashShown).not.toBeNull();
+  expect(marks.splashGone).not.toBeNull();
+  expect(marks.splashGone! - marks.splashShown!).toBeGreaterThanOrEqual(900);
+  // The page holding the role page faded in: from clear, through a partial opacity, to opaque,
+  // only ever rising, and all of it after the splash had been up for its 900 ms.
+  const opacities = marks.fade.map((f) => f.opacity);
+  expect(opacities[0]).toBeLessThan(0.5);
+  expect(opacities.some((o) => o > 0 && o < 1)).toBe(true);
+  expect(opacities.at(-1)).toBe(1);
+  expect(opacities).toEqual([...opacities].sort((a, b) => a - b));
+  expect(marks.fade[0]!.at - marks.splashShown!).toBeGreaterThanOrEqual(900);
+  // Then the splash went, and the page took touches.
+  expect(marks.splashGone!).toBeGreaterThanOrEqual(marks.fade.at(-1)!.at);
+  expect(marks.loaderGone).toBeGreaterThanOrEqual(marks.fade[0]!.at);
+  process.stdout.write(
+    `start-up marks (ms after the page began): splash ${marks.splashShown!.toFixed(0)}, fade ${marks.fade[0]!.at.toFixed(0)} to ${marks.fade.at(-1)!.at.toFixed(0)} in ${marks.fade.length} steps, splash gone ${marks.splashGone!.toFixed(0)}, page touchable ${marks.loaderGone.toFixed(0)}\n`,
+  );
 });

@@ -44,6 +44,8 @@ export const FADE_OUT_MS = 300;
  * and cannot be swiped or tapped away.
  */
 export const FADE_TRANSITION: StackNavigationOptions = {
+  // Named, so that the browser build animates too: the navigator's default there is none.
+  animation: 'fade',
   headerShown: false,
   presentation: 'card',
   gestureEnabled: false,
