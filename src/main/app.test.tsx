@@ -101,17 +101,34 @@ describe('brandButton', () => {
     });
   });
 
-  it('stretches to the full width by 54 by default, and takes a minimum size', () => {
-    expect(brandButton()).toMatchObject({
-      style: { alignSelf: 'stretch', borderRadius: 16 },
-      contentStyle: { minHeight: 54 },
-      rippleColor: 'rgba(255, 255, 255, 0.1)',
-    });
-    const tryNow = brandButton({ min: { width: 200, height: 50 } });
-    expect(tryNow.style).toMatchObject({ minWidth: 200 });
-    expect(tryNow.style).not.toHaveProperty('alignSelf');
-    expect(tryNow.contentStyle).toMatchObject({ minHeight: 50 });
-  });
+  it.each([
+    [
+      'by default: the full width by 54',
+      undefined,
+      { alignSelf: 'stretch', borderRadius: 16, borderWidth: 0 },
+      54,
+    ],
+    [
+      'with a minimum of 200 by 50',
+      { width: 200, height: 50 },
+      { minWidth: 200, borderRadius: 16, borderWidth: 0 },
+      50,
+    ],
+  ])(
+    '%s, white on brand, corners of 16 and no outline, pressed under 10 %% white',
+    (_case, min, style, height) => {
+      // Every member, so that a change to any of them shows here.
+      expect(brandButton(min && { min })).toEqual({
+        mode: 'contained',
+        buttonColor: palette.brand,
+        textColor: '#ffffff',
+        rippleColor: 'rgba(255, 255, 255, 0.1)',
+        style,
+        contentStyle: { minHeight: height },
+        labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 },
+      });
+    },
+  );
 });
 
 describe('changing pages', () => {
