@@ -2,16 +2,20 @@
 // not on Node. These tests load those very implementations and check what the client relies on.
 
 describe('what the app runtime gives the back-end client', () => {
-  it("fetch is Expo's, whose responses have headers and arrayBuffer()", () => {
+  it("fetch is Expo's, whose responses have headers, arrayBuffer(), a body stream and their address", () => {
     const { FetchResponse } = jest.requireActual<{ FetchResponse: { prototype: object } }>(
       'expo/src/winter/fetch/FetchResponse',
     );
     const prototype = FetchResponse.prototype;
     expect(Reflect.get(prototype, 'arrayBuffer')).toBeInstanceOf(Function);
-    expect(Object.getOwnPropertyDescriptor(prototype, 'headers')).toHaveProperty(
-      'get',
-      expect.any(Function),
-    );
+    // The client caps a reply while reading its body stream, and refuses one whose final
+    // address (after the redirects the platform follows) is of another origin.
+    for (const member of ['headers', 'body', 'url', 'redirected']) {
+      expect(Object.getOwnPropertyDescriptor(prototype, member)).toHaveProperty(
+        'get',
+        expect.any(Function),
+      );
+    }
   });
 
   it("AbortController is React Native's, and aborting tells the signal's listeners", () => {
