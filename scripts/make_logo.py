@@ -1,4 +1,6 @@
-"""Draws assets/logo.png: a rounded brand tile with a white ticket-queue mark.
+"""Draws assets/logo.png, a rounded brand tile with a white ticket-queue mark, and
+assets/tv_banner.png, the 320x180 banner an Android TV home screen shows: the same mark on
+the brand gradient.
 
 Pure Python (zlib only) so that it runs on any machine: python3 scripts/make_logo.py
 """
@@ -57,18 +59,42 @@ def pixel(px, py):
     return tuple(int(round(acc[i] / cover)) for i in range(3)) + (int(round(a)),)
 
 
-def png(path):
+BANNER_W, BANNER_H = 320, 180
+BANNER_SCALE = 0.42  # of the logo's mark
+
+
+def banner_pixel(px, py):
+    acc = [0.0, 0.0, 0.0]
+    for sy in range(SS):
+        for sx in range(SS):
+            x = px + (sx + 0.5) / SS
+            y = py + (sy + 0.5) / SS
+            # The mark, centred: back into the logo's coordinates around its own centre.
+            mx = 256 + (x - BANNER_W / 2) / BANNER_SCALE
+            my = 256 + (y - BANNER_H / 2) / BANNER_SCALE
+            if mark(mx, my):
+                c = (255, 255, 255)
+            else:
+                t = (x / BANNER_W + y / BANNER_H) / 2
+                c = tuple(BRAND[i] + (BRAND_DEEP[i] - BRAND[i]) * t for i in range(3))
+            for i in range(3):
+                acc[i] += c[i]
+    n = SS * SS
+    return tuple(int(round(acc[i] / n)) for i in range(3)) + (255,)
+
+
+def png(path, width=SIZE, height=SIZE, draw=pixel):
     raw = bytearray()
-    for y in range(SIZE):
+    for y in range(height):
         raw.append(0)
-        for x in range(SIZE):
-            raw.extend(pixel(x, y))
+        for x in range(width):
+            raw.extend(draw(x, y))
 
     def chunk(kind, data):
         body = kind + data
         return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
 
-    header = struct.pack('>IIBBBBB', SIZE, SIZE, 8, 6, 0, 0, 0)
+    header = struct.pack('>IIBBBBB', width, height, 8, 6, 0, 0, 0)
     with open(path, 'wb') as f:
         f.write(b'\x89PNG\r\n\x1a\n')
         f.write(chunk(b'IHDR', header))
@@ -78,3 +104,4 @@ def png(path):
 
 if __name__ == '__main__':
     png('assets/logo.png')
+    png('assets/tv_banner.png', BANNER_W, BANNER_H, banner_pixel)

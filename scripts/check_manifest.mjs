@@ -1,0 +1,175 @@
+// Prebuilds the Android project into a temporary folder, with the template pinned to the SDK, and
+// fails unless the generated manifest holds exactly what a station needs: the permissions it
+// uses and no others, the TV launcher entry with its banner, and no hardware a TV box lacks
+// marked as required.
+//   node scripts/check_manifest.mjs
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** What the manifest must hold, exactly. */
+const INTENDED = {
+  permissions: [
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.VIBRATE',
+  ],
+  // Asked for by libraries but used by nothing in the app: removed from the merged manifest.
+  removedPermissions: [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
+  optionalFeatures: [
+    'android.hardware.camera',
+    'android.hardware.camera.autofocus',
+    'android.hardware.touchscreen',
+    'android.software.leanback',
+  ],
+  launcherCategories: [
+    'android.intent.category.LAUNCHER',
+    'android.intent.category.LEANBACK_LAUNCHER',
+  ],
+  banner: '@drawable/tv_banner',
+  bannerSize: { width: 320, height: 180 },
+};
+
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'index.ts',
+  'assets',
+  'plugins',
+];
+
+function prebuild() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-prebuild-'));
+  for (const name of PROJECT_FILES) {
+    cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      TEMPLATE,
+    ],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  const output = `${result.stdout}\n${result.stderr}`;
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`prebuild failed (exit ${result.status}):\n${output}`);
+  }
+  return { dir, output };
+}
+
+const names = (items) => (items ?? []).map((item) => item.$['android:name']).sort();
+
+function sameList(label, found, intended, problems) {
+  const want = [...intended].sort();
+  if (found.length !== want.length || found.some((name, i) => name !== want[i])) {
+    problems.push(`${label}: expected [${want.join(', ')}], found [${found.join(', ')}]`);
+  }
+}
+
+function pngSize(file) {
+  const bytes = readFileSync(file);
+  if (bytes.toString('latin1', 1, 4) !== 'PNG') return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function checkManifest() {
+  const { dir, output } = prebuild();
+  try {
+    const problems = [];
+    const androidDir = path.join(dir, 'android');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
+    );
+    const top = manifest.manifest;
+
+    const permissions = top['uses-permission'] ?? [];
+    const removed = (permission) => permission.$['tools:node'] === 'remove';
+    sameList(
+      'permissions',
+      names(permissions.filter((p) => !removed(p))),
+      INTENDED.permissions,
+      problems,
+    );
+    sameList(
+      'removed permissions',
+      names(permissions.filter(removed)),
+      INTENDED.removedPermissions,
+      problems,
+    );
+
+    const features = top['uses-feature'] ?? [];
+    sameList('features', names(features), INTENDED.optionalFeatures, problems);
+    for (const feature of features) {
+      if (feature.$['android:required'] !== 'false') {
+        problems.push(`feature ${feature.$['android:name']} is required`);
+      }
+    }
+
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const launcher = (activity['intent-filter'] ?? []).find((filter) =>
+      names(filter.action).includes('android.intent.action.MAIN'),
+    );
+    sameList(
+      'launcher categories',
+      names(launcher?.category),
+      INTENDED.launcherCategories,
+      problems,
+    );
+
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    if (application.$['android:banner'] !== INTENDED.banner) {
+      problems.push(
+        `banner: expected ${INTENDED.banner}, found ${application.$['android:banner']}`,
+      );
+    }
+    const bannerFile = path.join(androidDir, 'app/src/main/res/drawable/tv_banner.png');
+    const size = existsSync(bannerFile) ? pngSize(bannerFile) : undefined;
+    const { width, height } = INTENDED.bannerSize;
+    if (size?.width !== width || size?.height !== height) {
+      problems.push(
+        `banner image: expected a ${width}x${height} PNG at res/drawable/tv_banner.png`,
+      );
+    }
+
+    if (/expo-system-ui/.test(output)) {
+      problems.push('prebuild warns that a setting needs expo-system-ui');
+    }
+    return problems;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const problems = await checkManifest();
+if (problems.length > 0) {
+  console.error(`Android manifest check failed:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('android manifest: permissions, features, TV launcher entry and banner as intended');
