@@ -18,6 +18,35 @@ const NATIVE_LIBRARIES = [
 ];
 const NATIVE_REACT_NATIVE_APIS = ['AppState', 'BackHandler', 'Linking'];
 
+/**
+ * The import rule for the files of one layer: native libraries only through src/platform/
+ * (unless `nativeAllowed`), and nothing from the layers named in `above`.
+ */
+function restrictImports(files, above, nativeAllowed = false) {
+  const paths = nativeAllowed
+    ? []
+    : [
+        ...NATIVE_LIBRARIES.map((name) => ({
+          name,
+          message: 'Native libraries are used only in src/platform/: import its wrapper instead.',
+        })),
+        {
+          name: 'react-native',
+          importNames: NATIVE_REACT_NATIVE_APIS,
+          message: 'Use the wrapper in src/platform/ instead.',
+        },
+      ];
+  const patterns = above.map((layer) => ({
+    group: [`**/${layer}`, `**/${layer}/*`, `**/${layer}/**`],
+    message: `src/${layer}/ is a layer above this file's: imports run only downwards.`,
+  }));
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'artifacts/', '.expo/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -36,29 +65,13 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...NATIVE_LIBRARIES.map((name) => ({
-              name,
-              message:
-                'Native libraries are used only in src/platform/: import its wrapper instead.',
-            })),
-            {
-              name: 'react-native',
-              importNames: NATIVE_REACT_NATIVE_APIS,
-              message: 'Use the wrapper in src/platform/ instead.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // One rule object per layer: a file's imports may only run down, never up. From the top:
+  // main (entry, navigation, boot) > screens > ui (the look) > store, api, log > platform.
+  restrictImports(['src/main/**'], []),
+  restrictImports(['src/screens/**'], ['main']),
+  restrictImports(['src/ui/**'], ['main', 'screens']),
+  restrictImports(['src/store/**', 'src/api/**', 'src/log/**'], ['main', 'screens', 'ui']),
+  restrictImports(['src/platform/**'], ['main', 'screens', 'ui', 'store', 'api', 'log'], true),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.d.ts'],

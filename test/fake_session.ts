@@ -1,7 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import { QueueApiError, NETWORK_MESSAGE } from '../src/api';
-import type { Page } from '../src/main/navigation';
+import type { Page } from '../src/screens/pages';
 import { libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
 import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';

@@ -1,5 +1,5 @@
 import { originOf } from '../src/api/origin';
-import type { StationLog } from '../src/main/station_log';
+import type { StationLog } from '../src/log/station_log';
 import type {
   DeviceVoice,
   SpeakOptions,

@@ -5,7 +5,7 @@ import { Animated, Appearance, Easing, StyleSheet, Text, View } from 'react-nati
 import { Button, useTheme } from 'react-native-paper';
 
 import { brandButton, FADE_TRANSITION, fadeRoute, palette, PALETTE_ARGB, QueueApp, theme } from '.';
-import { cssColor } from './theme';
+import { cssColor } from '../ui/theme';
 
 describe('the palette', () => {
   it.each([

@@ -4,7 +4,7 @@ import { QueueApi } from '../api';
 import { SystemUi } from '../platform/system_ui';
 import { Store } from '../store';
 import { _go } from './boot_route';
-import { BrandLoader } from './brand';
+import { BrandLoader } from '../ui/brand';
 import { fadeRoute, useIsShown, type PageProps } from './navigation';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

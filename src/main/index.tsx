@@ -21,9 +21,9 @@ import {
   type PageProps,
   type Pages,
 } from './navigation';
-import { palette, theme } from './theme';
+import { palette, theme } from '../ui/theme';
 
-export { brandButton, palette, PALETTE_ARGB, theme } from './theme';
+export { brandButton, palette, PALETTE_ARGB, theme } from '../ui/theme';
 export {
   fadeRoute,
   FADE_TRANSITION,

@@ -5,7 +5,7 @@ import { startQueueBackend } from '../../../test/queue_backend';
 import { send } from '../../../test/http_server';
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { storeFailsAt } from '../../../test/store_faults';
-import type { PageProps } from '../../main/navigation';
+import type { PageProps } from '../pages';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { NETWORK_MESSAGE } from '../../api';
 import { QueueMode, QueueService, Store } from '../../store';

@@ -3,11 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
-import { ErrorCard } from '../../main/brand';
-import { fadeRoute, useIsShown, type Page, type PageProps } from '../../main/navigation';
-import { useOneAtATime } from '../../main/one_at_a_time';
-import { PageColumn } from '../../main/page_column';
-import { brandButton, palette } from '../../main/theme';
+import { ErrorCard } from '../../ui/brand';
+import { fadeRoute, useIsShown, type Page, type PageProps } from '../pages';
+import { useOneAtATime } from '../../ui/one_at_a_time';
+import { PageColumn } from '../../ui/page_column';
+import { brandButton, palette } from '../../ui/theme';
 import { Store } from '../../store';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../ui/theme';
 
 /** The letter of a business name's tile: its first character after blanks, or "Q". */
 export function logoLetter(name: string): string {

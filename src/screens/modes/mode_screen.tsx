@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { useDialogAnswer } from '../../main/dialog';
-import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
-import { useOneAtATime } from '../../main/one_at_a_time';
-import { PageColumn } from '../../main/page_column';
-import { palette } from '../../main/theme';
+import { useDialogAnswer } from '../../ui/dialog';
+import { fadeRoute, useIsShown, type PageProps } from '../pages';
+import { useOneAtATime } from '../../ui/one_at_a_time';
+import { PageColumn } from '../../ui/page_column';
+import { palette } from '../../ui/theme';
 import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';

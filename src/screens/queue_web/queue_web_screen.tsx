@@ -4,10 +4,10 @@ import { Button, Dialog, Icon, IconButton, Portal, Text, Tooltip } from 'react-n
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QueueApi } from '../../api';
-import { BrandLoader } from '../../main/brand';
-import { useDialogAnswer } from '../../main/dialog';
-import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
-import { brandButton, palette } from '../../main/theme';
+import { BrandLoader } from '../../ui/brand';
+import { useDialogAnswer } from '../../ui/dialog';
+import { fadeRoute, useIsShown, type PageProps } from '../pages';
+import { brandButton, palette } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction, onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';

@@ -1,6 +1,6 @@
 import { originOf } from '../../api/origin';
-import type { Page } from '../../main/navigation';
-import { deviceLog, type StationLog } from '../../main/station_log';
+import type { Page } from '../pages';
+import { deviceLog, type StationLog } from '../../log/station_log';
 import type { SpeechEngine } from '../../platform/speech';
 import type { PageStart, WebController, WebLoadError } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';

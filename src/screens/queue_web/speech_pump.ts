@@ -1,5 +1,5 @@
 import { originOf } from '../../api/origin';
-import type { StationLog } from '../../main/station_log';
+import type { StationLog } from '../../log/station_log';
 import {
   TextTooLongError,
   type DeviceVoice,

@@ -1,5 +1,5 @@
 import { NOT_TAVLO, QueueApiError } from '../../api';
-import type { Page } from '../../main/navigation';
+import type { Page } from '../pages';
 import type { QueueMode, QueueService } from '../../store';
 import type { Clock, Interval, Timer } from './timers';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../../main/navigation';
+import type { PageProps } from '../pages';
 import {
   BarcodeCamera,
   useCameraAccess,

@@ -3,11 +3,11 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
-import { AppLogo, ErrorCard } from '../../main/brand';
-import { fadeRoute, useIsShown, type PageProps } from '../../main/navigation';
-import { useOneAtATime } from '../../main/one_at_a_time';
-import { PageColumn } from '../../main/page_column';
-import { brandButton, palette } from '../../main/theme';
+import { AppLogo, ErrorCard } from '../../ui/brand';
+import { fadeRoute, useIsShown, type PageProps } from '../pages';
+import { useOneAtATime } from '../../ui/one_at_a_time';
+import { PageColumn } from '../../ui/page_column';
+import { brandButton, palette } from '../../ui/theme';
 import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
