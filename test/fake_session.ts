@@ -132,7 +132,7 @@ export type BackendAnswer = 'ok' | 'network' | 'not_tavlo' | 'service_inactive' 
 export function sessionRig(
   mode: QueueMode,
   service: QueueService = aService(),
-  { speakMs }: { speakMs?: number } = {},
+  { speakMs, isTv = false }: { speakMs?: number; isTv?: boolean } = {},
 ) {
   let shown = true;
   const replaced: Page[] = [];
@@ -201,6 +201,7 @@ export function sessionRig(
       return Promise.resolve();
     },
     askLeave: () => new Promise<LeaveAnswer>((resolve) => leave.answers.push(resolve)),
+    isTv,
     log,
     redraw: () => {
       // As the screen does: a new key mounts a new web view, which opens the start URL.

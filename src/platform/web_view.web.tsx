@@ -97,6 +97,15 @@ export function QueueWebView(props: QueueWebViewProps) {
       win.eval(`window.${ROLE_FRAME_GLOBAL} = true;`);
       win.eval(FRAME_BRIDGE_SCRIPT);
       win.eval(latest.current.documentStartScript);
+      // Keys pressed in the page do not reach the app's window; the app's back action (Escape)
+      // must, as a remote's Back reaches the app whatever the page has focused.
+      win.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
+          window.dispatchEvent(
+            new KeyboardEvent('keydown', { key: event.key, repeat: event.repeat }),
+          );
+        }
+      });
     }
     latest.current.onLoadStop(current.current);
   };

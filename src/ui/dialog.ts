@@ -1,8 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { onBackAction } from '../platform/back_action';
 
 /**
  * A modal dialog as a question: `ask()` opens it and resolves with the answer given to
- * `answer`, or with null when the dialog is dismissed. `ask` and `answer` never change.
+ * `answer`, or with null when the dialog is dismissed (Back, or Escape in the browser, dismisses
+ * it). `ask` and `answer` never change.
  */
 export function useDialogAnswer<T>() {
   const [open, setOpen] = useState(false);
@@ -22,5 +25,6 @@ export function useDialogAnswer<T>() {
     resolver.current = null;
     resolve?.(value);
   }, []);
+  useEffect(() => (open ? onBackAction(() => answer(null)) : undefined), [open, answer]);
   return { open, ask, answer };
 }

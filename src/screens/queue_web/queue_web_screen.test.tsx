@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { moveAppTo } from '../../../test/doubles/app_state';
 import { linkingState } from '../../../test/doubles/linking';
@@ -273,17 +273,48 @@ describe('the operator panel', () => {
   });
 });
 
-describe.each(['kiosk', 'display'] as const)('a %s', (mode) => {
-  it('has no title bar, and the system back action does nothing', async () => {
+describe.each([
+  ['kiosk', 'Ticket Kiosk'],
+  ['display', 'Display Screen'],
+] as const)('a %s', (mode, title) => {
+  const leaveDialog = () => screen.queryByText(`Leave ${title}?`);
+  const pressBack = async (times: number) => {
+    for (let i = 0; i < times; i += 1) {
+      await pressSystemBack();
+      await act(() => jest.advanceTimersByTimeAsync(300));
+    }
+  };
+
+  it('has no title bar, and on a phone or tablet five Backs do nothing', async () => {
     await open(mode);
     await engine.load('https://q.example/x');
     await engine.load('https://q.example/y');
     expect(screen.queryByLabelText('Screens')).toBeNull();
     expect(screen.queryByLabelText('Reload')).toBeNull();
-    await pressSystemBack();
+    await pressBack(5);
     expect(commands(shownWebView())).toEqual([]);
+    expect(leaveDialog()).toBeNull();
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
     expect(shownWebView().mounted).toBe(true);
+  });
+
+  it("on a TV box, the remote's fifth Back within 3 s opens the leave dialog, and Back closes it", async () => {
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    await open(mode);
+    await engine.load('https://q.example/y');
+    await pressBack(4);
+    expect(leaveDialog()).toBeNull();
+    await pressBack(1);
+    expect(leaveDialog()).toBeOnTheScreen();
+
+    // Back in the dialog dismisses it ("Stay"), and is not a press towards the next one.
+    await pressBack(1);
+    expect(leaveDialog()).toBeNull();
+    await pressBack(4);
+    expect(leaveDialog()).toBeNull();
+    expect(commands(shownWebView())).toEqual([]);
+    expect(await AsyncStorage.getItem('queue_mode')).toBe(null);
+    expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
   });
 });
 

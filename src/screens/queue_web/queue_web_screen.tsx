@@ -9,7 +9,9 @@ import { useDialogAnswer } from '../../ui/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { brandButton, palette } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
-import { onBackAction, onResumed } from '../../platform/lifecycle';
+import { onBackAction } from '../../platform/back_action';
+import { isTvDevice } from '../../platform/device';
+import { onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
 import { SystemUi } from '../../platform/system_ui';
 import { QueueWebView } from '../../platform/web_view';
@@ -45,6 +47,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         bootstrap: (link, base) => QueueApi.bootstrap(link, base),
         storeService: (fresh) => Store.setService(fresh),
         askLeave: leaveDialog.ask,
+        isTv: isTvDevice(),
         redraw,
       }),
   );

@@ -29,6 +29,8 @@ export type QueueWebDeps = {
   readonly storeService: (service: QueueService) => Promise<void>;
   /** Shows the leave dialog and resolves with the answer (null when dismissed). */
   readonly askLeave: () => Promise<LeaveAnswer>;
+  /** A TV box, driven by a remote: five Backs let staff out of a full-screen role. */
+  readonly isTv: boolean;
   /** The timers and wall clock; the event loop's own unless a test gives others. */
   readonly clock?: Clock;
   readonly log?: StationLog;
@@ -296,7 +298,11 @@ export class QueueWebSession {
    * page's history, or to the role picker when there is none (the stored role stays).
    */
   async back(): Promise<void> {
-    if (_fullScreen(this.deps.mode)) return;
+    if (_fullScreen(this.deps.mode)) {
+      // A customer mashing Back at a touch kiosk cannot leave it; a remote needs a way out.
+      if (this.deps.isTv) this.supervision.remoteBack();
+      return;
+    }
     const canGoBack = (await this.webController?.canGoBack()) ?? null;
     if (!this.deps.isShown()) return;
     if (canGoBack === true) {

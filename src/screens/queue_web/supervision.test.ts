@@ -264,3 +264,56 @@ describe('the hidden corner', () => {
     expect(r.replaced).toEqual([]);
   });
 });
+
+describe("a TV remote's Back in a full-screen role", () => {
+  async function backAt(r: ReturnType<typeof sessionRig>, seconds: readonly number[]) {
+    let at = 0;
+    for (const second of seconds) {
+      await jest.advanceTimersByTimeAsync(second * 1000 - at);
+      at = second * 1000;
+      await r.session.back();
+    }
+  }
+
+  it.each([
+    ['display', [0, 0.5, 1, 1.5, 2], 1, 0],
+    ['kiosk', [0, 0.5, 1, 1.5, 3], 1, 0],
+    ['kiosk', [0, 0.3, 0.6, 0.9], 0, 4],
+    ['display', [0, 1, 2, 3.5], 0, 1],
+    ['display', [0, 0.5, 1, 1.5, 3.001], 0, 1],
+  ] as const)(
+    'on a TV box, %s: Backs at %j s open the leave dialog %s time(s), count left %s',
+    async (mode, seconds, dialogs, count) => {
+      const r = sessionRig(mode, undefined, { isTv: true });
+      r.open();
+      await backAt(r, seconds);
+      expect(r.leave.answers).toHaveLength(dialogs);
+      expect(r.status.watchdogs.backPresses).toBe(count);
+      // Back never moves the page of a full-screen role, nor leaves the screen by itself.
+      expect(r.web.log.filter((l) => l.startsWith('back '))).toEqual([]);
+      expect(r.replaced).toEqual([]);
+    },
+  );
+
+  it('Backs and corner taps are counted apart: three of each open nothing', async () => {
+    const r = sessionRig('kiosk', undefined, { isTv: true });
+    r.open();
+    for (let i = 0; i < 3; i += 1) {
+      await r.session.back();
+      r.session.cornerTap();
+    }
+    expect(r.leave.answers).toHaveLength(0);
+  });
+
+  it.each(['kiosk', 'display'] as const)(
+    'on a phone or tablet, %s: five Backs do nothing at all',
+    async (mode) => {
+      const r = sessionRig(mode);
+      r.open();
+      await backAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
+      expect(r.leave.answers).toHaveLength(0);
+      expect(r.status.watchdogs.backPresses).toBe(0);
+      expect(r.replaced).toEqual([]);
+    },
+  );
+});

@@ -8,6 +8,25 @@ export const RECHECK_MS = 600_000;
 export const TAP_WINDOW_MS = 3_000;
 export const TAPS_TO_LEAVE = 5;
 
+/** Presses counted in windows of 3 s: the fifth within 3 s of the window's first one counts. */
+class RapidPresses {
+  count = 0;
+  /** When the current window began (ms since the epoch). */
+  windowStart = 0;
+
+  /** One press at `now`; true when it is the fifth of its window (the count starts again). */
+  press(now: number): boolean {
+    if (now - this.windowStart > TAP_WINDOW_MS) {
+      this.windowStart = now;
+      this.count = 0;
+    }
+    this.count += 1;
+    if (this.count < TAPS_TO_LEAVE) return false;
+    this.count = 0;
+    return true;
+  }
+}
+
 export type LeaveAnswer = 'reload' | 'modes' | null;
 
 export type SupervisionDeps = {
@@ -34,19 +53,19 @@ export type SupervisionSnapshot = {
   readonly rechecksArmed: boolean;
   readonly taps: number;
   readonly tapWindowStart: number;
+  readonly backPresses: number;
 };
 
 /**
  * The watchdogs of an unattended station: a kiosk left alone for 90 s returns to its start
  * page, the queue is checked with the back-end every 600 s and on resume, and five taps in the
- * hidden corner within 3 s let staff out.
+ * hidden corner within 3 s let staff out (on a TV box, five presses of the remote's Back too).
  */
 export class KioskSupervision {
   private idleTimer: Timer | null = null;
   private checkTimer: Interval | null = null;
-  private taps = 0;
-  /** When the current window of corner taps began (ms since the epoch). */
-  private tapWindowStart = 0;
+  private readonly taps = new RapidPresses();
+  private readonly backPresses = new RapidPresses();
   // A customer touched the page since the last idle check. The page may have changed what it
   // shows without changing its URL (a ticket shown in place), so such a kiosk is reset even on
   // its start URL.
@@ -58,8 +77,9 @@ export class KioskSupervision {
     return {
       idleArmed: this.idleTimer !== null,
       rechecksArmed: this.checkTimer !== null,
-      taps: this.taps,
-      tapWindowStart: this.tapWindowStart,
+      taps: this.taps.count,
+      tapWindowStart: this.taps.windowStart,
+      backPresses: this.backPresses.count,
     };
   }
 
@@ -140,16 +160,15 @@ export class KioskSupervision {
 
   /** One tap in the hidden corner; the fifth within 3 s of the first opens the leave dialog. */
   cornerTap(): void {
-    const now = this.deps.clock.now();
-    if (now - this.tapWindowStart > TAP_WINDOW_MS) {
-      this.tapWindowStart = now;
-      this.taps = 0;
-    }
-    this.taps += 1;
-    if (this.taps >= TAPS_TO_LEAVE) {
-      this.taps = 0;
-      void this.leave();
-    }
+    if (this.taps.press(this.deps.clock.now())) void this.leave();
+  }
+
+  /**
+   * One press of a TV remote's Back, whose box has no touch screen to reach the corner with:
+   * the fifth within 3 s of the first opens the leave dialog too.
+   */
+  remoteBack(): void {
+    if (this.backPresses.press(this.deps.clock.now())) void this.leave();
   }
 
   /** The leave dialog: back to the start page, to the role picker, or nothing. */
