@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Appearance, Easing, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { brandButton, FADE_TRANSITION, fadeRoute, palette, PALETTE_ARGB, QueueApp, theme } from '.';
+import { settle } from '../../test/render_page';
+import { AppButton } from '../ui/button';
+import { layerOpacity } from '../ui/focusable';
 import { cssColor } from '../ui/theme';
 
 describe('the palette', () => {
@@ -57,17 +60,16 @@ describe('the theme', () => {
 });
 
 describe('brandButton', () => {
-  const surfaceOf = (label: string) => {
-    // Paper draws the button's colour on the surface that holds the label.
-    let node = screen.getByText(label).parent;
-    while (node) {
-      const style = StyleSheet.flatten(node.props.style as never) as
-        { backgroundColor?: string } | undefined;
-      if (style?.backgroundColor) return style;
-      node = node.parent;
-    }
-    throw new Error(`no background behind ${label}`);
-  };
+  const buttonStyle = (label: string) =>
+    StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style as never) as Record<
+      string,
+      unknown
+    >;
+  const layerOf = (label: string) =>
+    StyleSheet.flatten(
+      within(screen.getByRole('button', { name: label })).getByTestId('state-layer').props
+        .style as never,
+    ) as { opacity: number; backgroundColor: string };
 
   it('is white on brand with corners of 16, and the theme disabled colours when disabled', async () => {
     await render(
@@ -75,25 +77,29 @@ describe('brandButton', () => {
         pages={{
           Boot: () => (
             <View>
-              <Button {...brandButton()} icon="qrcode-scan">
-                Scan QR code
-              </Button>
-              <Button {...brandButton()} disabled>
-                Check again
-              </Button>
+              <AppButton
+                look={brandButton()}
+                icon="qrcode-scan"
+                label="Scan QR code"
+                onPress={() => {}}
+              />
+              <AppButton look={brandButton()} label="Check again" disabled onPress={() => {}} />
             </View>
           ),
         }}
       />,
     );
-    expect(surfaceOf('Scan QR code')).toMatchObject({
+    expect(buttonStyle('Scan QR code')).toMatchObject({
       backgroundColor: palette.brand,
       borderRadius: 16,
+      borderWidth: 0,
+      minHeight: 54,
+      alignSelf: 'stretch',
     });
     expect(StyleSheet.flatten(screen.getByText('Scan QR code').props.style)).toMatchObject({
       color: '#ffffff',
     });
-    expect(surfaceOf('Check again')).toMatchObject({
+    expect(buttonStyle('Check again')).toMatchObject({
       backgroundColor: theme.colors.surfaceDisabled,
     });
     expect(StyleSheet.flatten(screen.getByText('Check again').props.style)).toMatchObject({
@@ -101,34 +107,78 @@ describe('brandButton', () => {
     });
   });
 
+  it('lays white over itself at 8 % while hovered, 10 % while focused and pressed, with the focus ring', async () => {
+    await render(
+      <QueueApp
+        pages={{
+          Boot: () => <AppButton look={brandButton()} label="Try now" onPress={() => {}} />,
+        }}
+      />,
+    );
+    // The first page's own transition ends first.
+    await settle();
+    const button = () => screen.getByRole('button', { name: 'Try now' });
+    expect(layerOf('Try now')).toMatchObject({ backgroundColor: '#ffffff', opacity: 0 });
+    await fireEvent(button(), 'hoverIn');
+    expect(layerOf('Try now').opacity).toBe(0.08);
+    expect(within(button()).queryByTestId('focus-ring')).toBeNull();
+    await fireEvent(button(), 'focus', { target: null });
+    expect(layerOf('Try now').opacity).toBe(0.1);
+    expect(
+      StyleSheet.flatten(within(button()).getByTestId('focus-ring').props.style as never),
+    ).toMatchObject({ borderWidth: 3, borderColor: palette.ink, top: -5, borderRadius: 21 });
+    await fireEvent(button(), 'blur');
+    expect(within(button()).queryByTestId('focus-ring')).toBeNull();
+    expect(layerOf('Try now').opacity).toBe(0.08);
+    // A press shows over every other state.
+    const all = { pressed: true, focused: true, hovered: true };
+    expect(layerOpacity(brandButton().stateLayer, all)).toBe(0.1);
+    expect(layerOpacity({ ...brandButton().stateLayer, pressed: 0.3 }, all)).toBe(0.3);
+  });
+
   it.each([
-    [
-      'by default: the full width by 54',
-      undefined,
-      { alignSelf: 'stretch', borderRadius: 16, borderWidth: 0 },
-      54,
-    ],
-    [
-      'with a minimum of 200 by 50',
-      { width: 200, height: 50 },
-      { minWidth: 200, borderRadius: 16, borderWidth: 0 },
-      50,
-    ],
-  ])(
-    '%s, white on brand, corners of 16 and no outline, pressed under 10 %% white',
-    (_case, min, style, height) => {
-      // Every member, so that a change to any of them shows here.
-      expect(brandButton(min && { min })).toEqual({
-        mode: 'contained',
-        buttonColor: palette.brand,
-        textColor: '#ffffff',
-        rippleColor: 'rgba(255, 255, 255, 0.1)',
-        style,
-        contentStyle: { minHeight: height },
-        labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 },
-      });
-    },
-  );
+    ['by default: the full width by 54', undefined, { width: Infinity, height: 54 }],
+    ['with a minimum of 200 by 50', { width: 200, height: 50 }, { width: 200, height: 50 }],
+  ])('%s, white on brand, corners of 16 and no outline', (_case, min, size) => {
+    // Every member, so that a change to any of them shows here.
+    expect(brandButton(min && { min })).toEqual({
+      background: palette.brand,
+      labelColor: '#ffffff',
+      disabledBackground: theme.colors.surfaceDisabled,
+      disabledLabelColor: theme.colors.onSurfaceDisabled,
+      outlineColor: null,
+      stateLayer: { color: '#ffffff', pressed: 0.1, hovered: 0.08, focused: 0.1 },
+      radius: 16,
+      min: size,
+      labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 },
+    });
+  });
+
+  it('keeps the smaller of its sizes at least 200 wide and 50 high as given, never under 48', async () => {
+    await render(
+      <QueueApp
+        pages={{
+          Boot: () => (
+            <View>
+              <AppButton
+                look={brandButton({ min: { width: 200, height: 50 } })}
+                label="Try now"
+                onPress={() => {}}
+              />
+              <AppButton
+                look={brandButton({ min: { width: 10, height: 10 } })}
+                label="Tiny"
+                onPress={() => {}}
+              />
+            </View>
+          ),
+        }}
+      />,
+    );
+    expect(buttonStyle('Try now')).toMatchObject({ minWidth: 200, minHeight: 50 });
+    expect(buttonStyle('Try now').alignSelf).toBeUndefined();
+    expect(buttonStyle('Tiny')).toMatchObject({ minWidth: 48, minHeight: 48 });
+  });
 });
 
 describe('changing pages', () => {

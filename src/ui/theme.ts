@@ -1,5 +1,4 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The fixed colours of the app, as opaque 32-bit ARGB values. */
@@ -130,17 +129,39 @@ export const theme: MD3Theme = Object.freeze({
 
 export type Size = { readonly width: number; readonly height: number };
 
-/** The props that give a Paper `Button` the app's primary style; spread them onto the button. */
-export type BrandButtonStyle = {
-  readonly mode: 'contained';
-  readonly buttonColor: string;
-  readonly textColor: string;
-  readonly rippleColor: string;
-  readonly style: ViewStyle;
-  readonly contentStyle: ViewStyle;
+/**
+ * The focus indicator of every control, for a remote's D-pad and the keyboard: a ring 3 wide in
+ * `ink`, 2 outside the control, so that it stands on the page's own light background (over 12:1
+ * against it) whatever the control's own colours are.
+ */
+export const FOCUS_RING = { width: 3, gap: 2, color: palette.ink } as const;
+
+/** The smallest size of anything that takes a tap or a press, both ways, in logical pixels. */
+export const MIN_TARGET = 48;
+
+/** A state layer: `color` laid over a control at the opacity of its state (0 to 1). */
+export type StateLayer = {
+  readonly color: string;
+  readonly pressed: number;
+  readonly hovered: number;
+  readonly focused: number;
+};
+
+/** How one of the app's buttons looks; the app's buttons take it whole. */
+export type ButtonLook = {
+  readonly background: string;
+  readonly labelColor: string;
+  readonly disabledBackground: string;
+  readonly disabledLabelColor: string;
+  /** A 1 wide outline, or none. */
+  readonly outlineColor: string | null;
+  readonly stateLayer: StateLayer;
+  readonly radius: number;
+  /** An infinite width stretches the button to the width its parent gives it. */
+  readonly min: Size;
   readonly labelStyle: {
     readonly fontSize: number;
-    readonly fontWeight: '700';
+    readonly fontWeight: '700' | '600';
     readonly letterSpacing: number;
   };
 };
@@ -150,23 +171,50 @@ export const BRAND_BUTTON_MIN: Size = { width: Infinity, height: 54 };
 
 /**
  * The style of the app's primary buttons ("Scan QR code", "Check again", "Try now"): white
- * label and icon on `brand`, the theme's disabled colours when disabled, a white press overlay
- * at 10 %, corners of 16 with no outline, and at least `min` in size. An infinite width means
- * the button stretches to the width its parent gives it.
+ * label and icon on `brand`, the theme's disabled colours when disabled, a white overlay at 10 %
+ * while pressed, 8 % while hovered and 10 % while focused, corners of 16 with no outline, and
+ * at least `min` in size.
  */
-export function brandButton({ min = BRAND_BUTTON_MIN }: { min?: Size } = {}): BrandButtonStyle {
-  const stretch = min.width === Infinity;
+export function brandButton({ min = BRAND_BUTTON_MIN }: { min?: Size } = {}): ButtonLook {
   return {
-    mode: 'contained',
-    buttonColor: palette.brand,
-    textColor: white,
-    rippleColor: 'rgba(255, 255, 255, 0.1)',
-    style: {
-      borderRadius: 16,
-      borderWidth: 0,
-      ...(stretch ? { alignSelf: 'stretch' } : { minWidth: min.width }),
-    },
-    contentStyle: { minHeight: min.height },
+    background: palette.brand,
+    labelColor: white,
+    disabledBackground: theme.colors.surfaceDisabled,
+    disabledLabelColor: theme.colors.onSurfaceDisabled,
+    outlineColor: null,
+    stateLayer: { color: white, pressed: 0.1, hovered: 0.08, focused: 0.1 },
+    radius: 16,
+    min,
     labelStyle: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 },
+  };
+}
+
+/** Material's state layer opacities, in a button's own label colour. */
+const labelLayer = (color: string): StateLayer => ({
+  color,
+  pressed: 0.1,
+  hovered: 0.08,
+  focused: 0.1,
+});
+
+/**
+ * The secondary buttons: an outlined one ("Continue"), or a text one ("Change queue", the
+ * dialogs' gentler answers), its label in `brandDeep` so that it reads on the page and on a
+ * dialog alike (over 10:1). Both at least 48 high.
+ */
+export function quietButton(
+  kind: 'outlined' | 'text',
+  { min = { width: 0, height: MIN_TARGET } }: { min?: Size } = {},
+): ButtonLook {
+  return {
+    background: kind === 'outlined' ? white : 'transparent',
+    labelColor: palette.brandDeep,
+    disabledBackground: kind === 'outlined' ? white : 'transparent',
+    disabledLabelColor: theme.colors.onSurfaceDisabled,
+    outlineColor: kind === 'outlined' ? theme.colors.outline : null,
+    stateLayer: labelLayer(palette.brandDeep),
+    radius: kind === 'outlined' ? 14 : 24,
+    min,
+    labelStyle: { fontSize: 15, fontWeight: '600', letterSpacing: 0.1 },
   };
 }

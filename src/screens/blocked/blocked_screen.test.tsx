@@ -70,7 +70,7 @@ it('while a re-check runs, "Check again" is disabled with a white spinner; "Use 
   await waitFor(() => expect(backend.received).toHaveLength(1));
   expect(checkAgain()).toBeDisabled();
   expect(screen.getByText('Check again')).toBeOnTheScreen();
-  expect(screen.getByTestId('check-spinner').props.color).toBe('#ffffff');
+  expect(screen.getByTestId('button-spinner').props.color).toBe('#ffffff');
   expect(screen.getByRole('button', { name: /Use another QR code/ })).toBeEnabled();
   backend.release();
   await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
@@ -189,7 +189,7 @@ describe('the blocked screen checks again by itself', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
-    await waitFor(() => expect(screen.queryByTestId('check-spinner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
   }
 
   it('every 600 s while shown, and opens the remembered role once the queue is on again', async () => {

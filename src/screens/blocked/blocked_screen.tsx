@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type Page, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
-import { brandButton, palette } from '../../ui/theme';
+import { AppButton } from '../../ui/button';
+import { brandButton, palette, quietButton, white } from '../../ui/theme';
 import { Store } from '../../store';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';
@@ -101,27 +102,23 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
         {service.name}
       </Text>
       <ErrorCard message={latestMessage ?? message} inactive />
-      <Button
-        {...brandButton()}
-        icon={
-          busy
-            ? ({ size }) => <ActivityIndicator testID="check-spinner" size={size} color="#ffffff" />
-            : 'refresh'
-        }
-        accessibilityLabel="Check again"
+      <AppButton
+        look={brandButton()}
+        icon="refresh"
+        label="Check again"
+        loading={busy}
+        spinnerColor={white}
         disabled={busy}
         onPress={() => void _retry()}
-      >
-        Check again
-      </Button>
-      <Button
-        mode="text"
+        initialFocus
+      />
+      <AppButton
+        look={quietButton('text')}
         icon="qrcode-scan"
-        accessibilityLabel="Use another QR code"
+        label="Use another QR code"
         onPress={_change}
-      >
-        Use another QR code
-      </Button>
+        style={styles.change}
+      />
     </PageColumn>
   );
 }
@@ -130,4 +127,5 @@ const styles = StyleSheet.create({
   sign: { alignItems: 'center' },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   name: { color: palette.muted, textAlign: 'center' },
+  change: { alignSelf: 'center' },
 });

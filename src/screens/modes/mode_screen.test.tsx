@@ -63,12 +63,13 @@ describe('the header', () => {
       ['operator', 'Operator Panel', 'Staff sign in and call the next ticket.'],
     ] as const;
     const titles = new Set<unknown>(roles.map(([, title]) => title));
+    // Each card is named by what it shows, title first: "Ticket Kiosk. Customers take …".
     expect(
       screen
         .getAllByRole('button')
-        .map((b) => b.props.accessibilityLabel as unknown)
-        .filter((label) => titles.has(label)),
-    ).toEqual(roles.map(([, title]) => title));
+        .map((b) => String(b.props.accessibilityLabel))
+        .filter((label) => titles.has(label.split('. ')[0])),
+    ).toEqual(roles.map(([, title, description]) => `${title}. ${description}`));
     for (const [mode, title, description] of roles) {
       const card = within(screen.getByTestId(`mode-card-${mode}`));
       expect(card.getByText(title)).toBeOnTheScreen();
@@ -103,7 +104,7 @@ describe('the layout', () => {
 
   it('is decided again on every redraw: a rotation switches it and keeps the switch', async () => {
     await openMode();
-    await fireEvent(screen.getByTestId('remember-switch'), 'valueChange', false);
+    await fireEvent.press(rememberRow());
     expect(style('mode-cards')).toMatchObject({ flexDirection: 'column' });
     await windowOf(1280);
     expect(style('mode-cards')).toMatchObject({ flexDirection: 'row' });
@@ -115,7 +116,7 @@ describe('choosing a role', () => {
   it('with the switch on (as every new screen starts) stores the role and opens its page', async () => {
     await openMode();
     expect(rememberRow()).toBeChecked();
-    await fireEvent.press(screen.getByLabelText('Display Screen'));
+    await fireEvent.press(screen.getByLabelText(/^Display Screen\./));
     await settle();
     expect(screen.getByText('Role page display')).toBeOnTheScreen();
     await expect(Store.mode()).resolves.toBe(QueueMode.display);
@@ -126,7 +127,7 @@ describe('choosing a role', () => {
     await openMode();
     await fireEvent.press(screen.getByText('Open straight into this screen next time'));
     expect(rememberRow()).not.toBeChecked();
-    await fireEvent.press(screen.getByLabelText('Operator Panel'));
+    await fireEvent.press(screen.getByLabelText(/^Operator Panel\./));
     await settle();
     expect(screen.getByText('Role page operator')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('queue_mode')).toBeNull();
@@ -136,7 +137,7 @@ describe('choosing a role', () => {
     await openMode();
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     writes.mockClear();
-    await doubleTap(screen.getByLabelText('Display Screen'));
+    await doubleTap(screen.getByLabelText(/^Display Screen\./));
     await settle();
     expect(writes).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('Role page display', { includeHiddenElements: true })).toHaveLength(

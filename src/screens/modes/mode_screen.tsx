@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { useDialogAnswer } from '../../ui/dialog';
+import { AppButton } from '../../ui/button';
+import { AppDialog, useDialogAnswer } from '../../ui/dialog';
+import { Focusable } from '../../ui/focusable';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
-import { palette } from '../../ui/theme';
+import { palette, quietButton, theme } from '../../ui/theme';
 import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
@@ -96,50 +98,72 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
             testID={`mode-card-${role.mode}`}
             style={wide ? styles.rowCard : styles.columnCard}
           >
-            <ModeCard {...role} onPress={() => _open(role.mode)} />
+            <ModeCard
+              {...role}
+              onPress={() => _open(role.mode)}
+              initialFocus={role.mode === QueueMode.kiosk}
+            />
           </View>
         ))}
       </View>
-      <TouchableRipple
+      <Focusable
+        radius={12}
+        stateLayer={ROW_LAYER}
         onPress={() => setRemember((on) => !on)}
         accessibilityRole="switch"
         accessibilityLabel="Open straight into this screen next time"
         accessibilityState={{ checked: remember }}
+        aria-checked={remember}
+        testID="remember-row"
+        style={styles.switchRow}
       >
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
-            <Text style={styles.switchSubtitle}>
-              Good for a kiosk or wall screen that restarts on its own.
-            </Text>
-          </View>
-          <Switch value={remember} onValueChange={setRemember} testID="remember-switch" />
+        <View style={styles.switchText}>
+          <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
+          <Text style={styles.switchSubtitle}>
+            Good for a kiosk or wall screen that restarts on its own.
+          </Text>
         </View>
-      </TouchableRipple>
-      <Button mode="text" icon="swap-horizontal" onPress={() => _change()} style={styles.change}>
-        Change queue
-      </Button>
-      <Portal>
-        <Dialog visible={confirm.open} onDismiss={() => confirm.answer(null)}>
-          <Dialog.Title>Change queue?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              This device will forget this queue. You can scan a new QR code next.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => confirm.answer(false)}>
-              Cancel
-            </Button>
-            <Button mode="contained" onPress={() => confirm.answer(true)}>
-              Change
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        {/* The row is the one control; the switch only shows its state. */}
+        <SwitchLook on={remember} />
+      </Focusable>
+      <AppButton
+        look={quietButton('text')}
+        icon="swap-horizontal"
+        label="Change queue"
+        onPress={() => _change()}
+        style={styles.change}
+      />
+      <AppDialog
+        visible={confirm.open}
+        title="Change queue?"
+        message="This device will forget this queue. You can scan a new QR code next."
+        onDismiss={() => confirm.answer(null)}
+        actions={[
+          { label: 'Cancel', onPress: () => confirm.answer(false), initialFocus: true },
+          { label: 'Change', onPress: () => confirm.answer(true), filled: true },
+        ]}
+      />
     </PageColumn>
   );
 }
+
+/** A Material switch's look, on or off, that takes no touch and no focus of its own. */
+function SwitchLook({ on }: { on: boolean }) {
+  return (
+    <View
+      testID="remember-switch"
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      style={[styles.track, on ? styles.trackOn : styles.trackOff]}
+    >
+      <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
+    </View>
+  );
+}
+
+const ROW_LAYER = { color: palette.ink, pressed: 0.1, hovered: 0.05, focused: 0.08 } as const;
 
 const styles = StyleSheet.create({
   header: {
@@ -162,7 +186,25 @@ const styles = StyleSheet.create({
   cardColumn: { flexDirection: 'column' },
   rowCard: { flex: 1, flexBasis: 0 },
   columnCard: { marginBottom: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
+  },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center' },
+  trackOn: { backgroundColor: palette.brand, borderColor: palette.brand, alignItems: 'flex-end' },
+  trackOff: {
+    backgroundColor: theme.colors.surfaceVariant,
+    borderColor: theme.colors.outline,
+    alignItems: 'flex-start',
+  },
+  thumb: { borderRadius: 12, marginHorizontal: 4 },
+  thumbOn: { width: 24, height: 24, backgroundColor: '#ffffff' },
+  thumbOff: { width: 16, height: 16, marginHorizontal: 6, backgroundColor: theme.colors.outline },
   switchText: { flex: 1 },
   switchTitle: { color: palette.ink, fontWeight: '600' },
   switchSubtitle: { color: palette.muted, fontSize: 13 },

@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QueueApi } from '../../api';
 import { BrandLoader } from '../../ui/brand';
-import { useDialogAnswer } from '../../ui/dialog';
+import { AppButton, AppIconButton } from '../../ui/button';
+import { AppDialog, useDialogAnswer } from '../../ui/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { brandButton, palette } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
@@ -89,27 +90,17 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     </View>
   );
   const leave = (
-    <Portal>
-      <Dialog visible={leaveDialog.open} onDismiss={() => leaveDialog.answer(null)}>
-        <Dialog.Title>{`Leave ${_title(mode)}?`}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            Choose another screen for this device, or reload this one.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => leaveDialog.answer('reload')}>
-            Reload
-          </Button>
-          <Button mode="text" onPress={() => leaveDialog.answer(null)}>
-            Stay
-          </Button>
-          <Button mode="contained" onPress={() => leaveDialog.answer('modes')}>
-            Switch screen
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={leaveDialog.open}
+      title={`Leave ${_title(mode)}?`}
+      message="Choose another screen for this device, or reload this one."
+      onDismiss={() => leaveDialog.answer(null)}
+      actions={[
+        { label: 'Reload', onPress: () => leaveDialog.answer('reload') },
+        { label: 'Stay', onPress: () => leaveDialog.answer(null), initialFocus: true },
+        { label: 'Switch screen', onPress: () => leaveDialog.answer('modes'), filled: true },
+      ]}
+    />
   );
 
   if (fullScreen) {
@@ -148,15 +139,14 @@ function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () =
       <Text variant="bodyLarge" style={styles.offlineLine}>
         Trying again automatically...
       </Text>
-      <Button
-        {...brandButton({ min: { width: 200, height: 50 } })}
+      <AppButton
+        look={brandButton({ min: { width: 200, height: 50 } })}
         icon="refresh"
+        label="Try now"
         loading={retrying}
-        accessibilityLabel="Try now"
         onPress={onTryNow}
-      >
-        Try now
-      </Button>
+        initialFocus
+      />
     </View>
   );
 }
@@ -217,12 +207,7 @@ function LoaderLayer({ label, shown }: { label: string; shown: boolean }) {
 function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={palette.ink}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
+      <AppIconButton icon={icon} label={label} onPress={onPress} />
     </Tooltip>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../pages';
@@ -12,6 +12,8 @@ import {
 } from '../../platform/camera';
 import { mediumImpact } from '../../platform/haptics';
 import { openAppSettings } from '../../platform/launcher';
+import { AppButton, AppIconButton } from '../../ui/button';
+import { brandButton, MIN_TARGET, white } from '../../ui/theme';
 import { firstUsableCode, settleScan } from './scan_result';
 
 export const SCANNER_TITLE = 'Scan the queue QR code';
@@ -70,25 +72,26 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
-        <IconButton
+        <AppIconButton
           icon="arrow-left"
-          iconColor="#ffffff"
-          accessibilityLabel="Back"
+          color={white}
+          label="Back"
           onPress={() => navigation.goBack()}
+          initialFocus
         />
         <Text numberOfLines={1} style={styles.title}>
           {SCANNER_TITLE}
         </Text>
-        <IconButton
+        <AppIconButton
           icon="flash"
-          iconColor="#ffffff"
-          accessibilityLabel="Torch"
+          color={white}
+          label="Torch"
           onPress={() => setTorch((on) => !on)}
         />
-        <IconButton
+        <AppIconButton
           icon="camera-flip"
-          iconColor="#ffffff"
-          accessibilityLabel="Switch camera"
+          color={white}
+          label="Switch camera"
           onPress={() => setFacing((side) => (side === 'back' ? 'front' : 'back'))}
         />
       </View>
@@ -110,22 +113,32 @@ function CameraProblem({
     <View style={styles.problem}>
       <Text style={styles.problemText}>{reason}</Text>
       {canAsk ? (
-        <Button mode="contained" icon="camera" onPress={onAsk}>
-          Allow camera
-        </Button>
+        <AppButton
+          look={PROBLEM_BUTTON}
+          icon="camera"
+          label="Allow camera"
+          onPress={onAsk}
+          ringColor={white}
+        />
       ) : (
         <>
           <Text style={styles.problemHint}>
             You can allow the camera in the system settings, or go back and paste the queue link.
           </Text>
-          <Button mode="contained" icon="cog" onPress={() => void openAppSettings()}>
-            Open settings
-          </Button>
+          <AppButton
+            look={PROBLEM_BUTTON}
+            icon="cog"
+            label="Open settings"
+            onPress={() => void openAppSettings()}
+            ringColor={white}
+          />
         </>
       )}
     </View>
   );
 }
+
+const PROBLEM_BUTTON = brandButton({ min: { width: 0, height: MIN_TARGET } });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { detect } from '../../../test/doubles/camera';
 import { send } from '../../../test/http_server';
@@ -79,7 +79,7 @@ describe('pairing by link', () => {
     expect(continueButton()).toBeDisabled();
     expect(field().props.editable).toBe(false);
     expect(screen.queryByText('Continue')).toBeNull();
-    expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
+    expect(within(continueButton()).getByTestId('button-spinner')).toBeTruthy();
     backend.release();
     await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
     await settle();

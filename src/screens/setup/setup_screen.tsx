@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
-import { brandButton, palette } from '../../ui/theme';
+import { AppButton } from '../../ui/button';
+import { brandButton, FOCUS_RING, palette, quietButton } from '../../ui/theme';
 import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
@@ -22,6 +23,7 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [inactive, setInactive] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
   // Guards against a second attempt before the disabled controls have been drawn.
   const resolving = useRef(false);
 
@@ -83,15 +85,14 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
       <Text variant="bodyLarge" style={styles.line}>
         Connect this device to your queue: scan the QR code of your Queue System, or paste its link.
       </Text>
-      <Button
-        {...brandButton()}
+      <AppButton
+        look={brandButton()}
         icon="qrcode-scan"
-        accessibilityLabel="Scan QR code"
+        label="Scan QR code"
         disabled={busy}
         onPress={_scan}
-      >
-        Scan QR code
-      </Button>
+        initialFocus
+      />
       <View style={styles.divider}>
         <View style={styles.rule} />
         <Text style={styles.or}>or</Text>
@@ -104,27 +105,34 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
         placeholder={LINK_HINT}
         value={link}
         onChangeText={setLink}
-        left={<TextInput.Icon icon="link-variant" />}
+        // The icon only marks the field: no focus stop of its own, nothing to read out.
+        left={
+          <TextInput.Icon
+            icon="link-variant"
+            focusable={false}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+        }
         keyboardType="url"
         returnKeyType="go"
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={() => void _connect()}
         disabled={busy}
-        outlineStyle={styles.fieldOutline}
+        onFocus={() => setFieldFocused(true)}
+        onBlur={() => setFieldFocused(false)}
+        activeOutlineColor={FOCUS_RING.color}
+        outlineStyle={[styles.fieldOutline, fieldFocused && styles.fieldOutlineFocused]}
         style={styles.field}
       />
-      <Button
-        mode="outlined"
-        accessibilityLabel="Continue"
+      <AppButton
+        look={CONTINUE_LOOK}
+        label="Continue"
         loading={busy}
         disabled={busy}
         onPress={() => void _connect()}
-        style={styles.continue}
-        contentStyle={styles.continueContent}
-      >
-        {busy ? '' : 'Continue'}
-      </Button>
+      />
       {error !== null && <ErrorCard message={error} inactive={inactive} />}
     </PageColumn>
   );
@@ -139,6 +147,8 @@ const styles = StyleSheet.create({
   or: { color: palette.muted },
   field: { backgroundColor: '#ffffff' },
   fieldOutline: { borderRadius: 14 },
-  continue: { borderRadius: 14 },
-  continueContent: { minHeight: 50 },
+  // The field's focus is its outline, as wide as the ring of the other controls.
+  fieldOutlineFocused: { borderWidth: FOCUS_RING.width },
 });
+
+const CONTINUE_LOOK = quietButton('outlined', { min: { width: Infinity, height: 50 } });

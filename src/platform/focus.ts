@@ -1,0 +1,18 @@
+import { Platform } from 'react-native';
+
+/**
+ * The props that give a control the first focus of its screen. Only on a TV box: Android makes
+ * such a view focusable in touch mode, and a touch screen then takes its first tap as focus
+ * rather than as a press.
+ */
+export function initialFocusProps(initial: boolean): { hasTVPreferredFocus?: true } {
+  return initial && Platform.isTV ? { hasTVPreferredFocus: true } : {};
+}
+
+/** Gives `target` the focus once it is drawn: on Android the props above do it. */
+export function focusOnMount(_target: unknown): void {}
+
+/** Whether a focus event came from keys (a remote's D-pad): on Android, focus only comes so. */
+export function isKeyFocus(_event: unknown): boolean {
+  return true;
+}

@@ -1,0 +1,147 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { Focusable } from './focusable';
+import { MIN_TARGET, palette, type ButtonLook } from './theme';
+
+export type AppButtonProps = {
+  readonly look: ButtonLook;
+  readonly label: string;
+  /** Read out instead of the label, e.g. while the label is a spinner. */
+  readonly accessibilityLabel?: string;
+  readonly icon?: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+  /** A small spinner in place of the icon, or of the label when there is no icon. */
+  readonly loading?: boolean;
+  /** The spinner's colour; the label's by default. */
+  readonly spinnerColor?: string;
+  readonly initialFocus?: boolean;
+  /** The focus ring's colour, for a button on a dark page. */
+  readonly ringColor?: string;
+  readonly testID?: string;
+  readonly style?: ViewStyle;
+};
+
+/** A button of the app in one of its looks (`brandButton`, `quietButton`). */
+export function AppButton({
+  look,
+  label,
+  accessibilityLabel,
+  icon,
+  onPress,
+  disabled = false,
+  loading = false,
+  spinnerColor,
+  initialFocus,
+  ringColor,
+  testID,
+  style,
+}: AppButtonProps) {
+  const color = disabled ? look.disabledLabelColor : look.labelColor;
+  const stretch = look.min.width === Infinity;
+  const spinner = (
+    <ActivityIndicator
+      size={18}
+      color={spinnerColor ?? color}
+      testID="button-spinner"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Working"
+    />
+  );
+  return (
+    <Focusable
+      radius={look.radius}
+      initialFocus={initialFocus}
+      ringColor={ringColor}
+      stateLayer={disabled ? undefined : look.stateLayer}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled, busy: loading }}
+      testID={testID}
+      style={[
+        styles.button,
+        {
+          backgroundColor: disabled ? look.disabledBackground : look.background,
+          minHeight: Math.max(look.min.height, MIN_TARGET),
+          borderColor: look.outlineColor ?? 'transparent',
+          borderWidth: look.outlineColor === null ? 0 : 1,
+        },
+        stretch ? styles.stretch : { minWidth: Math.max(look.min.width, MIN_TARGET) },
+        style,
+      ]}
+    >
+      <View style={styles.content}>
+        {icon !== undefined && (loading ? spinner : <Icon source={icon} size={18} color={color} />)}
+        {icon === undefined && loading ? (
+          spinner
+        ) : (
+          <Text style={[look.labelStyle, { color }]} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </View>
+    </Focusable>
+  );
+}
+
+/** What a tooltip round the button hands it: hover on the web, long press on a touch screen. */
+type TooltipTriggers = Pick<
+  PressableProps,
+  'onHoverIn' | 'onHoverOut' | 'onLongPress' | 'onPressOut' | 'delayLongPress'
+>;
+
+export type AppIconButtonProps = TooltipTriggers & {
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly color?: string;
+  readonly initialFocus?: boolean;
+  readonly testID?: string;
+};
+
+/**
+ * A round icon button, 48 across, named by `label` for screen readers. Its focus ring has the
+ * icon's colour, which is chosen to stand out on the page behind it.
+ */
+export function AppIconButton({
+  icon,
+  label,
+  onPress,
+  color = palette.ink,
+  initialFocus,
+  testID,
+  ...tooltip
+}: AppIconButtonProps) {
+  return (
+    <Focusable
+      {...tooltip}
+      radius={MIN_TARGET / 2}
+      initialFocus={initialFocus}
+      ringColor={color}
+      stateLayer={{ color, pressed: 0.12, hovered: 0.08, focused: 0.12 }}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.icon}
+    >
+      <Icon source={icon} size={24} color={color} />
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { justifyContent: 'center', paddingHorizontal: 20 },
+  stretch: { alignSelf: 'stretch' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  icon: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { onBackAction } from '../platform/back_action';
+import { AppButton } from './button';
+import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
+
+/**
+ * A modal dialog as a question: `ask()` opens it and resolves with the answer given to
+ * `answer`, or with null when the dialog is dismissed (Back, or Escape in the browser, dismisses
+ * it). `ask` and `answer` never change.
+ */
+export function useDialogAnswer<T>() {
+  const [open, setOpen] = useState(false);
+  const resolver = useRef<((answer: T | null) => void) | null>(null);
+  const ask = useCallback(
+    () =>
+      new Promise<T | null>((resolve) => {
+        resolver.current?.(null);
+        resolver.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+  const answer = useCallback((value: T | null) => {
+    setOpen(false);
+    const resolve = resolver.current;
+    resolver.current = null;
+    resolve?.(value);
+  }, []);
+  useEffect(() => (open ? onBackAction(() => answer(null)) : undefined), [open, answer]);
+  return { open, ask, answer };
+}
+
+export type DialogAction = {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** The one filled answer; the others are text buttons. */
+  readonly filled?: boolean;
+  /** The answer that has the focus when the dialog opens: the safe one. */
+  readonly initialFocus?: boolean;
+};
+
+/**
+ * A modal dialog: a title, one message and its answers in a row at the end. It holds the focus
+ * of a remote or keyboard while open (it is a window of its own on Android), closes on Back or
+ * Escape and on a tap beside it, and gives the focus back to what opened it. At most 560 wide.
+ */
+export function AppDialog({
+  visible,
+  title,
+  message,
+  actions,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  actions: readonly DialogAction[];
+  onDismiss: () => void;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          focusable={false}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View
+          style={styles.card}
+          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={title}
+        >
+          <Text variant="headlineSmall" style={styles.title} role="heading">
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.message}>
+            {message}
+          </Text>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <AppButton
+                key={action.label}
+                look={
+                  action.filled === true
+                    ? brandButton({ min: { width: 0, height: MIN_TARGET } })
+                    : quietButton('text')
+                }
+                label={action.label}
+                onPress={action.onPress}
+                initialFocus={action.initialFocus}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.colors.backdrop,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 28,
+    padding: 24,
+    gap: 16,
+    backgroundColor: theme.colors.elevation.level3,
+  },
+  title: { color: theme.colors.onSurface },
+  message: { color: theme.colors.onSurfaceVariant },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+});
