@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Animated, Appearance, Easing, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -70,24 +70,23 @@ describe('brandButton', () => {
       within(screen.getByRole('button', { name: label })).getByTestId('state-layer').props
         .style as never,
     ) as { opacity: number; backgroundColor: string };
+  /** Shows `buttons` as the app's first page, once its transition has ended. */
+  const showButtons = async (buttons: ReactElement) => {
+    await render(<QueueApp pages={{ Boot: () => buttons }} />);
+    await settle();
+  };
 
   it('is white on brand with corners of 16, and the theme disabled colours when disabled', async () => {
-    await render(
-      <QueueApp
-        pages={{
-          Boot: () => (
-            <View>
-              <AppButton
-                look={brandButton()}
-                icon="qrcode-scan"
-                label="Scan QR code"
-                onPress={() => {}}
-              />
-              <AppButton look={brandButton()} label="Check again" disabled onPress={() => {}} />
-            </View>
-          ),
-        }}
-      />,
+    await showButtons(
+      <View>
+        <AppButton
+          look={brandButton()}
+          icon="qrcode-scan"
+          label="Scan QR code"
+          onPress={() => {}}
+        />
+        <AppButton look={brandButton()} label="Check again" disabled onPress={() => {}} />
+      </View>,
     );
     expect(buttonStyle('Scan QR code')).toMatchObject({
       backgroundColor: palette.brand,
@@ -108,15 +107,7 @@ describe('brandButton', () => {
   });
 
   it('lays white over itself at 8 % while hovered, 10 % while focused and pressed, with the focus ring', async () => {
-    await render(
-      <QueueApp
-        pages={{
-          Boot: () => <AppButton look={brandButton()} label="Try now" onPress={() => {}} />,
-        }}
-      />,
-    );
-    // The first page's own transition ends first.
-    await settle();
+    await showButtons(<AppButton look={brandButton()} label="Try now" onPress={() => {}} />);
     const button = () => screen.getByRole('button', { name: 'Try now' });
     expect(layerOf('Try now')).toMatchObject({ backgroundColor: '#ffffff', opacity: 0 });
     await fireEvent(button(), 'hoverIn');
@@ -155,25 +146,19 @@ describe('brandButton', () => {
   });
 
   it('keeps the smaller of its sizes at least 200 wide and 50 high as given, never under 48', async () => {
-    await render(
-      <QueueApp
-        pages={{
-          Boot: () => (
-            <View>
-              <AppButton
-                look={brandButton({ min: { width: 200, height: 50 } })}
-                label="Try now"
-                onPress={() => {}}
-              />
-              <AppButton
-                look={brandButton({ min: { width: 10, height: 10 } })}
-                label="Tiny"
-                onPress={() => {}}
-              />
-            </View>
-          ),
-        }}
-      />,
+    await showButtons(
+      <View>
+        <AppButton
+          look={brandButton({ min: { width: 200, height: 50 } })}
+          label="Try now"
+          onPress={() => {}}
+        />
+        <AppButton
+          look={brandButton({ min: { width: 10, height: 10 } })}
+          label="Tiny"
+          onPress={() => {}}
+        />
+      </View>,
     );
     expect(buttonStyle('Try now')).toMatchObject({ minWidth: 200, minHeight: 50 });
     expect(buttonStyle('Try now').alignSelf).toBeUndefined();
