@@ -12,6 +12,7 @@ import { ModeScreen } from '../screens/modes';
 import { QueueWebScreen } from '../screens/queue_web';
 import { ScannerScreen } from '../screens/scanner';
 import { SetupScreen } from '../screens/setup';
+import { installArrowFocus } from '../platform/arrow_focus';
 import { loadAppFonts } from '../platform/fonts';
 import { BootScreen } from './boot';
 import {
@@ -92,6 +93,7 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
 /** The process entry: binds React to the host platform and shows QueueApp. */
 export function main(): void {
   loadAppFonts();
+  installArrowFocus();
   registerRootComponent(QueueApp);
 }
 

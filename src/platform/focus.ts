@@ -16,3 +16,19 @@ export function focusOnMount(_target: unknown): void {}
 export function isKeyFocus(_event: unknown): boolean {
   return true;
 }
+
+/** How a dialog comes and goes. */
+export const DIALOG_ANIMATION: 'fade' | 'none' = 'fade';
+
+/** What a modal does on the system's back action: on Android, the modal's window takes it. */
+export function modalBackAction(dismiss: () => void): (() => void) | undefined {
+  return dismiss;
+}
+
+/**
+ * Notes what has the focus now, and gives back the way to return it there (after a dialog it
+ * opened has closed). On Android the dialog's own window gives the focus back when it goes.
+ */
+export function focusReturn(): () => void {
+  return () => {};
+}

@@ -15,3 +15,23 @@ export function isKeyFocus(event: unknown): boolean {
   if (!(target instanceof Element)) return true;
   return target.matches(':focus-visible');
 }
+
+// The browser's modal gives the focus back to what had it when the modal goes: after a fade, it
+// would take it back from the next screen that opened meanwhile.
+export const DIALOG_ANIMATION: 'fade' | 'none' = 'none';
+
+// The browser's modal would close on Escape's key-up: the back action (Escape's key-down, see
+// back_action.web.ts) already closes the app's dialogs, and the key-up of the very press that
+// opened a dialog must not close it again.
+export function modalBackAction(_dismiss: () => void): undefined {
+  return undefined;
+}
+
+export function focusReturn(): () => void {
+  const opener = document.activeElement;
+  return () => {
+    if (opener instanceof HTMLElement && opener !== document.body && document.contains(opener)) {
+      opener.focus();
+    }
+  };
+}

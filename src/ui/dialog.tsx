@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { onBackAction } from '../platform/back_action';
+import { DIALOG_ANIMATION, focusReturn, modalBackAction } from '../platform/focus';
 import { AppButton } from './button';
 import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
 
@@ -14,11 +15,14 @@ import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
 export function useDialogAnswer<T>() {
   const [open, setOpen] = useState(false);
   const resolver = useRef<((answer: T | null) => void) | null>(null);
+  // The focus goes back to what had it (the control that opened the dialog) once it is closed.
+  const returnFocus = useRef<(() => void) | null>(null);
   const ask = useCallback(
     () =>
       new Promise<T | null>((resolve) => {
         resolver.current?.(null);
         resolver.current = resolve;
+        returnFocus.current ??= focusReturn();
         setOpen(true);
       }),
     [],
@@ -30,7 +34,12 @@ export function useDialogAnswer<T>() {
     resolve?.(value);
   }, []);
   useEffect(() => (open ? onBackAction(() => answer(null)) : undefined), [open, answer]);
-  return { open, ask, answer };
+  /** For the dialog to call once it has gone from the screen. */
+  const gone = useCallback(() => {
+    returnFocus.current?.();
+    returnFocus.current = null;
+  }, []);
+  return { open, ask, answer, gone };
 }
 
 export type DialogAction = {
@@ -53,21 +62,25 @@ export function AppDialog({
   message,
   actions,
   onDismiss,
+  onGone,
 }: {
   visible: boolean;
   title: string;
   message: string;
   actions: readonly DialogAction[];
   onDismiss: () => void;
+  /** Once it has left the screen (the browser's modal tells; on Android its window does all). */
+  onGone?: () => void;
 }) {
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={modalBackAction(onDismiss)}
+      onDismiss={onGone}
     >
       <View style={styles.backdrop}>
         <Pressable

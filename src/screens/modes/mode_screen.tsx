@@ -138,6 +138,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
         title="Change queue?"
         message="This device will forget this queue. You can scan a new QR code next."
         onDismiss={() => confirm.answer(null)}
+        onGone={confirm.gone}
         actions={[
           { label: 'Cancel', onPress: () => confirm.answer(false), initialFocus: true },
           { label: 'Change', onPress: () => confirm.answer(true), filled: true },

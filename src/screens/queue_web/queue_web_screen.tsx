@@ -95,6 +95,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       title={`Leave ${_title(mode)}?`}
       message="Choose another screen for this device, or reload this one."
       onDismiss={() => leaveDialog.answer(null)}
+      onGone={leaveDialog.gone}
       actions={[
         { label: 'Reload', onPress: () => leaveDialog.answer('reload') },
         { label: 'Stay', onPress: () => leaveDialog.answer(null), initialFocus: true },

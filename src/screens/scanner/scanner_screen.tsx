@@ -10,6 +10,7 @@ import {
   type CameraFacing,
   type DetectedCode,
 } from '../../platform/camera';
+import { onBackAction } from '../../platform/back_action';
 import { mediumImpact } from '../../platform/haptics';
 import { openAppSettings } from '../../platform/launcher';
 import { AppButton, AppIconButton } from '../../ui/button';
@@ -30,6 +31,9 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
 
   // However the screen closes, the setup screen stops waiting: without a code, with nothing.
   useEffect(() => () => settleScan(requestId, null), [requestId]);
+
+  // Back (Escape in the browser) closes the scanner as its own back arrow does.
+  useEffect(() => onBackAction(() => navigation.goBack()), [navigation]);
 
   const onCodes = (codes: readonly DetectedCode[]) => {
     if (handled.current) return;

@@ -1,0 +1,116 @@
+// The app driven as a TV box is, by its remote: keys only (arrows, Enter, Escape), never the
+// mouse, at a TV's sizes. After each step the test asks where the focus is and whether its ring
+// is drawn.
+import type { Page } from 'playwright-core';
+
+import { withChromium } from '../test/chromium';
+import { serveStation } from './support';
+
+const browser = withChromium();
+let station: Awaited<ReturnType<typeof serveStation>>;
+
+beforeAll(async () => {
+  station = await serveStation();
+});
+afterAll(async () => {
+  await station?.stop();
+});
+
+type Focus = { readonly name: string | null; readonly ring: string | null };
+
+/** The focused control's accessible name and the width of the focus ring drawn round it. */
+function focus(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return { name: null, ring: null };
+    const ring = element.querySelector('[data-testid="focus-ring"]');
+    const style = ring === null ? null : getComputedStyle(ring);
+    return {
+      name: element.getAttribute('aria-label'),
+      ring: style === null ? null : `${style.borderTopWidth} ${style.borderTopColor}`,
+    };
+  });
+}
+
+/** The ring of every focused control: 3 px in ink (#1e293b). */
+const RING = '3px rgb(30, 41, 59)';
+
+async function expectFocusOn(page: Page, name: string | RegExp, { ring = true } = {}) {
+  const pattern = typeof name === 'string' ? `^${escape(name)}$` : name.source;
+  await page
+    .waitForFunction(
+      (source) => new RegExp(source).test(document.activeElement?.getAttribute('aria-label') ?? ''),
+      pattern,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  const now = await focus(page);
+  expect(`focus on ${String(now.name)}`).toMatch(new RegExp(`^focus on ${pattern.slice(1)}`));
+  if (ring) expect(now.ring).toBe(RING);
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe.each([
+  ['960 by 540', { width: 960, height: 540 }],
+  ['1920 by 1080', { width: 1920, height: 1080 }],
+])('by keys alone at %s', (_size, viewport) => {
+  it('pairs, opens the display, leaves it by five Escapes, and cancels "Change queue?"', async () => {
+    const page = browser.page();
+    await page.setViewportSize(viewport);
+    await page.goto(station.origin);
+
+    // Setup: the first focus is the scanner's button; the link field lies below it.
+    await page.getByText('Connect this device to your queue').waitFor();
+    await expectFocusOn(page, 'Scan QR code');
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, 'Queue link or code', { ring: false });
+    await page.keyboard.type(`${station.origin}/q/front`);
+    await page.keyboard.press('Enter');
+
+    // The role picker: the first card first, the cards in one row on a TV.
+    await page.getByText('What is this device?').waitFor();
+    await expectFocusOn(page, /^Ticket Kiosk\./);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, /^Display Screen\./);
+    expect(
+      await page
+        .getByRole('switch', { name: 'Open straight into this screen next time' })
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.keyboard.press('Enter');
+
+    // The display page, left by five Escapes as a remote's five Backs.
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    await frame!.waitForURL((url) => url.pathname.startsWith('/display/'));
+    await frame!.getByText('Now serving').waitFor();
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await page.getByText('Leave Display Screen?').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByText('Leave Display Screen?').waitFor();
+    await expectFocusOn(page, 'Stay');
+    // The dialog holds the focus: arrows stay among its answers.
+    await page.keyboard.press('ArrowUp');
+    await expectFocusOn(page, 'Stay');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Switch screen');
+    await page.keyboard.press('Enter');
+
+    // Back on the role picker, then "Change queue?" opened and cancelled by Escape.
+    await page.getByText('What is this device?').waitFor();
+    await expectFocusOn(page, /^Ticket Kiosk\./);
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, 'Open straight into this screen next time');
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, 'Change queue');
+    await page.keyboard.press('Enter');
+    await page.getByText('Change queue?').waitFor();
+    await expectFocusOn(page, 'Cancel');
+    await page.keyboard.press('Escape');
+    await page.getByText('Change queue?').waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Change queue');
+    // The queue is still paired.
+    await page.getByText('Café Nord').waitFor();
+  });
+});
