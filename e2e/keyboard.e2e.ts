@@ -114,3 +114,21 @@ describe.each([
     await page.getByText('Café Nord').waitFor();
   });
 });
+
+it('after a wrong code, the message is shown and the focus is back on "Continue"', async () => {
+  const page = browser.page();
+  await page.setViewportSize({ width: 960, height: 540 });
+  await page.goto(station.origin);
+  await page.getByText('Connect this device to your queue').waitFor();
+  await expectFocusOn(page, 'Scan QR code');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(`${station.origin}/q/no-such-queue`);
+  await page.keyboard.press('ArrowDown');
+  await expectFocusOn(page, 'Continue');
+  await page.keyboard.press('Enter');
+  await page.getByText(/^No queue is known by ".*no-such-queue"\. Check the code\.$/).waitFor();
+  await expectFocusOn(page, 'Continue');
+  // And the field is one step up again.
+  await page.keyboard.press('ArrowUp');
+  await expectFocusOn(page, 'Queue link or code', { ring: false });
+});

@@ -106,6 +106,7 @@ function onKeyDown(event: KeyboardEvent): void {
 
 /** Starts moving the focus by the arrow keys; returns the undo. */
 export function installArrowFocus(): () => void {
-  window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
+  // Capture: a text field stops its keys from bubbling.
+  window.addEventListener('keydown', onKeyDown, true);
+  return () => window.removeEventListener('keydown', onKeyDown, true);
 }

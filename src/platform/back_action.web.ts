@@ -19,11 +19,12 @@ function onKeyDown(event: KeyboardEvent): void {
  * would do. Returns the unsubscribe.
  */
 export function onBackAction(handler: () => void): () => void {
-  if (handlers.length === 0) window.addEventListener('keydown', onKeyDown);
+  // Capture: a text field stops its keys from bubbling.
+  if (handlers.length === 0) window.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);
   return () => {
     const at = handlers.lastIndexOf(handler);
     if (at >= 0) handlers.splice(at, 1);
-    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown, true);
   };
 }

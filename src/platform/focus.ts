@@ -32,3 +32,8 @@ export function modalBackAction(dismiss: () => void): (() => void) | undefined {
 export function focusReturn(): () => void {
   return () => {};
 }
+
+/** Whether the focus is nowhere (it was on a control that went): on Android it never is. */
+export function focusIsLost(): boolean {
+  return false;
+}

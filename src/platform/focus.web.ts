@@ -35,3 +35,7 @@ export function focusReturn(): () => void {
     }
   };
 }
+
+export function focusIsLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}

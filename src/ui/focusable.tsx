@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusOnMount, initialFocusProps, isKeyFocus } from '../platform/focus';
+import { focusIsLost, focusOnMount, initialFocusProps, isKeyFocus } from '../platform/focus';
 import { FOCUS_RING, type StateLayer } from './theme';
 
 export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
@@ -28,7 +28,8 @@ export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
  * A control that a finger, a mouse, a keyboard and a TV remote can all use: pressable, with its
  * state layer, and with the app's focus ring drawn round it while it has the keyboard's or the
  * remote's focus. Nothing round it may clip it (no `overflow: hidden` on it or its parents near
- * it): the ring lies outside the control.
+ * it): the ring lies outside the control. A control that had the focus when it was disabled
+ * (a button whose action runs) takes it back when enabled again, unless something else has it.
  */
 export function Focusable({
   radius,
@@ -41,6 +42,7 @@ export function Focusable({
   onBlur,
   onHoverIn,
   onHoverOut,
+  disabled,
   ...pressable
 }: FocusableProps) {
   const [focused, setFocused] = useState(false);
@@ -50,16 +52,30 @@ export function Focusable({
   useEffect(() => {
     if (initial.current) focusOnMount(ref.current);
   }, []);
+  const hasFocus = useRef(false);
+  const lostToDisabled = useRef(false);
+  // Before the browser moves the focus off a control that was just disabled.
+  useLayoutEffect(() => {
+    if (disabled === true) {
+      if (hasFocus.current) lostToDisabled.current = true;
+    } else if (lostToDisabled.current) {
+      lostToDisabled.current = false;
+      if (focusIsLost()) focusOnMount(ref.current);
+    }
+  }, [disabled]);
   return (
     <Pressable
       ref={ref}
       {...pressable}
       {...initialFocusProps(initialFocus)}
+      disabled={disabled}
       onFocus={(event) => {
+        hasFocus.current = true;
         setFocused(isKeyFocus(event));
         onFocus?.(event);
       }}
       onBlur={(event) => {
+        hasFocus.current = false;
         setFocused(false);
         onBlur?.(event);
       }}
