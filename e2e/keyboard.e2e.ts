@@ -4,32 +4,40 @@
 import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { serveStation } from './support';
+import { withStation } from './support';
 
 const browser = withChromium();
-let station: Awaited<ReturnType<typeof serveStation>>;
-
-beforeAll(async () => {
-  station = await serveStation();
-});
-afterAll(async () => {
-  await station?.stop();
-});
+const station = withStation();
 
 type Focus = { readonly name: string | null; readonly ring: string | null };
 
+/**
+ * In the page: the focused control's name as a screen reader has it, its label or else the
+ * texts it shows, without what is hidden from screen readers (the icons).
+ */
+const FOCUSED_NAME = `(function () {
+  var element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  var label = element.getAttribute('aria-label');
+  if (label !== null) return label;
+  var texts = [];
+  var walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (!node.parentElement.closest('[aria-hidden="true"]')) texts.push(node.data);
+  }
+  return texts.join(' ').replace(/\\s+/g, ' ').trim();
+})()`;
+
 /** The focused control's accessible name and the width of the focus ring drawn round it. */
-function focus(page: Page): Promise<Focus> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (element === null || element === document.body) return { name: null, ring: null };
-    const ring = element.querySelector('[data-testid="focus-ring"]');
-    const style = ring === null ? null : getComputedStyle(ring);
-    return {
-      name: element.getAttribute('aria-label'),
-      ring: style === null ? null : `${style.borderTopWidth} ${style.borderTopColor}`,
-    };
+async function focus(page: Page): Promise<Focus> {
+  const name = await page.evaluate<string | null>(FOCUSED_NAME);
+  const ring = await page.evaluate(() => {
+    const found = document.activeElement?.querySelector('[data-testid="focus-ring"]') ?? null;
+    if (found === null) return null;
+    const style = getComputedStyle(found);
+    return `${style.borderTopWidth} ${style.borderTopColor}`;
   });
+  return { name, ring };
 }
 
 /** The ring of every focused control: 3 px in ink (#1e293b). */
@@ -38,11 +46,9 @@ const RING = '3px rgb(30, 41, 59)';
 async function expectFocusOn(page: Page, name: string | RegExp, { ring = true } = {}) {
   const pattern = typeof name === 'string' ? `^${escape(name)}$` : name.source;
   await page
-    .waitForFunction(
-      (source) => new RegExp(source).test(document.activeElement?.getAttribute('aria-label') ?? ''),
-      pattern,
-      { timeout: 5_000 },
-    )
+    .waitForFunction(`new RegExp(${JSON.stringify(pattern)}).test(${FOCUSED_NAME} || '')`, null, {
+      timeout: 5_000,
+    })
     .catch(() => undefined);
   const now = await focus(page);
   expect(`focus on ${String(now.name)}`).toMatch(new RegExp(`^focus on ${pattern.slice(1)}`));
@@ -70,9 +76,9 @@ describe.each([
 
     // The role picker: the first card first, the cards in one row on a TV.
     await page.getByText('What is this device?').waitFor();
-    await expectFocusOn(page, /^Ticket Kiosk\./);
+    await expectFocusOn(page, /^Ticket Kiosk\s/);
     await page.keyboard.press('ArrowRight');
-    await expectFocusOn(page, /^Display Screen\./);
+    await expectFocusOn(page, /^Display Screen\s/);
     expect(
       await page
         .getByRole('switch', { name: 'Open straight into this screen next time' })
@@ -99,7 +105,7 @@ describe.each([
 
     // Back on the role picker, then "Change queue?" opened and cancelled by Escape.
     await page.getByText('What is this device?').waitFor();
-    await expectFocusOn(page, /^Ticket Kiosk\./);
+    await expectFocusOn(page, /^Ticket Kiosk\s/);
     await page.keyboard.press('ArrowDown');
     await expectFocusOn(page, 'Open straight into this screen next time');
     await page.keyboard.press('ArrowDown');

@@ -82,7 +82,37 @@ export async function serveStation() {
     else toBackend(request, response);
   });
   const port = await listen(server, 0);
-  return { origin: `http://127.0.0.1:${port}`, stop: () => close(server) };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    setActive(uid: string, active: boolean) {
+      const queue = backend.queues.get(uid);
+      if (!queue) throw new Error(`no queue ${uid}`);
+      queue.active = active;
+    },
+    stop: () => close(server),
+  };
+}
+
+/** A station (see `serveStation`) for the tests of one file, started before them. */
+export function withStation(): Awaited<ReturnType<typeof serveStation>> {
+  let station: Awaited<ReturnType<typeof serveStation>> | null = null;
+  beforeAll(async () => {
+    station = await serveStation();
+  });
+  afterAll(async () => {
+    await station?.stop();
+  });
+  const started = () => {
+    if (station === null) throw new Error('no station: use it inside a test');
+    return station;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    setActive: (uid, active) => started().setActive(uid, active),
+    stop: () => started().stop(),
+  };
 }
 
 /** The development back-end on the port the build expects. */

@@ -8,7 +8,13 @@ import { brandButton, FADE_TRANSITION, fadeRoute, palette, PALETTE_ARGB, QueueAp
 import { settle } from '../../test/render_page';
 import { AppButton } from '../ui/button';
 import { layerOpacity } from '../ui/focusable';
-import { cssColor } from '../ui/theme';
+import {
+  contrastRatio,
+  cssColor,
+  ERROR_CARD_BACKGROUND,
+  readableOn,
+  textColors,
+} from '../ui/theme';
 
 describe('the palette', () => {
   it.each([
@@ -22,6 +28,24 @@ describe('the palette', () => {
   ] as const)('%s is %s', (name, argb, css) => {
     expect(PALETTE_ARGB[name]).toBe(argb);
     expect(palette[name]).toBe(css);
+  });
+
+  it('writes text a shade darker only where the palette alone stays under 4.5:1', () => {
+    // As the palette is: muted on the page, and danger and muted on the error card, too faint.
+    expect(contrastRatio(palette.muted, palette.pageBackground)).toBeLessThan(4.5);
+    expect(contrastRatio(palette.danger, ERROR_CARD_BACKGROUND)).toBeLessThan(4.5);
+    for (const [text, background] of [
+      [textColors.mutedOnPage, palette.pageBackground],
+      [textColors.dangerOnErrorCard, ERROR_CARD_BACKGROUND],
+      [textColors.mutedOnErrorCard, ERROR_CARD_BACKGROUND],
+    ] as const) {
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+      // Only just: still the palette's colour to the eye.
+      expect(contrastRatio(text, background)).toBeLessThan(4.8);
+    }
+    // A colour that reads already stays itself.
+    expect(readableOn(PALETTE_ARGB.ink, PALETTE_ARGB.pageBackground)).toBe(palette.ink);
+    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21);
   });
 
   it('writes translucent colours with their alpha', () => {

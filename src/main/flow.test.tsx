@@ -27,7 +27,7 @@ it('pairs by typed link, remembers the role, and follows the back-end switching 
   expect(screen.getByText('Front desk')).toBeOnTheScreen();
 
   // "Display Screen" with the switch on, as it starts.
-  await fireEvent.press(screen.getByLabelText(/^Display Screen\./));
+  await fireEvent.press(screen.getByLabelText(/^Display Screen\s/));
   await settle();
   expect(shownWebView().props.source).toEqual({ uri: `${backend.origin()}/display/q-77` });
   await app.unmount();

@@ -26,7 +26,7 @@ const cases: [string, Page, () => Promise<void>, string][] = [
     'the role picker',
     { screen: 'Mode', params: { service } },
     async () => {},
-    `Ticket Kiosk. Customers take a queue ticket here. Full screen, stays awake.`,
+    `Ticket Kiosk Customers take a queue ticket here. Full screen, stays awake.`,
   ],
   [
     'the "Change queue?" dialog',

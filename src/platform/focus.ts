@@ -37,3 +37,11 @@ export function focusReturn(): () => void {
 export function focusIsLost(): boolean {
   return false;
 }
+
+/**
+ * The accessible name of a control that shows several texts (a role card): its texts in the
+ * order shown, which TalkBack reads as one.
+ */
+export function nameFromTexts(texts: readonly string[]): string | undefined {
+  return texts.join(' ');
+}

@@ -39,3 +39,9 @@ export function focusReturn(): () => void {
 export function focusIsLost(): boolean {
   return document.activeElement === null || document.activeElement === document.body;
 }
+
+// A browser names a control by the text it holds, in the order shown: a label of its own that
+// says the same in another form would only hide that text from the name.
+export function nameFromTexts(_texts: readonly string[]): string | undefined {
+  return undefined;
+}

@@ -1,8 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import LOGO from '../../assets/logo.png';
-import { palette } from './theme';
+import { ERROR_CARD_BACKGROUND, palette, textColors } from './theme';
+import { DecorativeIcon } from './decorative_icon';
 
 /**
  * The splash shown while the app waits: the logo with its glows, one line of text and an
@@ -23,7 +24,13 @@ export function BrandLoader({ label, animating = true }: { label: string; animat
         </Text>
         {/* A hidden loader stops its bar: an endless animation under the page costs a station
             the frames of a whole day. */}
-        <ProgressBar indeterminate visible={animating} color={palette.brand} style={styles.bar} />
+        <ProgressBar
+          indeterminate
+          visible={animating}
+          color={palette.brand}
+          style={styles.bar}
+          accessibilityLabel="Loading"
+        />
       </View>
     </View>
   );
@@ -53,7 +60,7 @@ export const INACTIVE_NOTE =
 export function ErrorCard({ message, inactive }: { message: string; inactive: boolean }) {
   return (
     <View style={styles.card}>
-      <Icon
+      <DecorativeIcon
         source={inactive ? 'cancel' : 'alert-circle-outline'}
         size={24}
         color={palette.danger}
@@ -86,7 +93,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 8px 28px 4px rgba(67, 97, 238, 0.38)',
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 32 },
-  label: { color: palette.muted, marginTop: 36 },
+  label: { color: textColors.mutedOnPage, marginTop: 36 },
   bar: {
     width: 160,
     height: 4,
@@ -102,10 +109,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: 'rgba(220, 38, 38, 0.35)',
-    backgroundColor: 'rgba(220, 38, 38, 0.07)',
+    backgroundColor: ERROR_CARD_BACKGROUND,
   },
   cardText: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  heading: { color: palette.danger, fontWeight: '800' },
+  heading: { color: textColors.dangerOnErrorCard, fontWeight: '800' },
   message: { color: palette.ink },
-  note: { color: palette.muted, fontSize: 12, lineHeight: 16 },
+  note: { color: textColors.mutedOnErrorCard, fontSize: 12, lineHeight: 16 },
 });

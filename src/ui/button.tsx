@@ -5,10 +5,11 @@ import {
   type PressableProps,
   type ViewStyle,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Focusable } from './focusable';
 import { MIN_TARGET, palette, type ButtonLook } from './theme';
+import { DecorativeIcon } from './decorative_icon';
 
 export type AppButtonProps = {
   readonly look: ButtonLook;
@@ -80,7 +81,8 @@ export function AppButton({
       ]}
     >
       <View style={styles.content}>
-        {icon !== undefined && (loading ? spinner : <Icon source={icon} size={18} color={color} />)}
+        {icon !== undefined &&
+          (loading ? spinner : <DecorativeIcon source={icon} size={18} color={color} />)}
         {icon === undefined && loading ? (
           spinner
         ) : (
@@ -134,7 +136,7 @@ export function AppIconButton({
       testID={testID}
       style={styles.icon}
     >
-      <Icon source={icon} size={24} color={color} />
+      <DecorativeIcon source={icon} size={24} color={color} />
     </Focusable>
   );
 }

@@ -81,6 +81,8 @@ export function AppDialog({
       navigationBarTranslucent
       onRequestClose={modalBackAction(onDismiss)}
       onDismiss={onGone}
+      // The browser's modal is the dialog element: it takes the dialog's name.
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <Pressable
@@ -90,13 +92,7 @@ export function AppDialog({
           accessible={false}
           importantForAccessibility="no"
         />
-        <View
-          style={styles.card}
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={title}
-        >
+        <View style={styles.card} accessibilityViewIsModal>
           <Text variant="headlineSmall" style={styles.title} role="heading">
             {title}
           </Text>

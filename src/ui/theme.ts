@@ -33,6 +33,21 @@ export const palette: { readonly [K in PaletteName]: string } = Object.freeze(
 
 export const white = '#ffffff';
 
+/** The relative luminance of an opaque "#rrggbb" colour, as WCAG defines it. */
+function luminance(css: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(css.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The WCAG contrast ratio of two opaque "#rrggbb" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** `color` at `alpha` (0 to 1) opacity. */
 function withAlpha(argb: number, alpha: number): string {
   return cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
@@ -128,6 +143,45 @@ export const theme: MD3Theme = Object.freeze({
 });
 
 export type Size = { readonly width: number; readonly height: number };
+
+/** WCAG AA for body text. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * `text` as it is written on `background`: itself when it reaches 4.5:1 there, else taken
+ * towards `ink` in steps of 1 % until it does. The palette stays as it is; only text that would
+ * be too faint on its background is drawn a shade darker.
+ */
+export function readableOn(text: number, background: number): string {
+  const back = cssColor(background);
+  for (let step = 0; step <= 100; step += 1) {
+    const shade = overlay(text, PALETTE_ARGB.ink, step / 100);
+    if (contrastRatio(shade, back) >= MIN_TEXT_CONTRAST) return shade;
+  }
+  return palette.ink;
+}
+
+/** The error card's own background: `danger` at 7 % on the page. */
+export const ERROR_CARD_BACKGROUND = overlay(
+  PALETTE_ARGB.pageBackground,
+  PALETTE_ARGB.danger,
+  0.07,
+);
+
+/**
+ * The colours of text that the palette alone would leave under 4.5:1: `muted` on the page
+ * (4.4:1 as it is), and `danger` and `muted` on the error card (4.0:1 and 3.9:1).
+ */
+export const textColors = {
+  mutedOnPage: readableOn(PALETTE_ARGB.muted, PALETTE_ARGB.pageBackground),
+  dangerOnErrorCard: readableOn(PALETTE_ARGB.danger, argbOf(ERROR_CARD_BACKGROUND)),
+  mutedOnErrorCard: readableOn(PALETTE_ARGB.muted, argbOf(ERROR_CARD_BACKGROUND)),
+} as const;
+
+/** An opaque "#rrggbb" colour as ARGB. */
+function argbOf(css: string): number {
+  return (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
+}
 
 /**
  * The focus indicator of every control, for a remote's D-pad and the keyboard: a ring 3 wide in

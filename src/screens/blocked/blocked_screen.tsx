@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
@@ -8,10 +8,11 @@ import { fadeRoute, useIsShown, type Page, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
-import { brandButton, palette, quietButton, white } from '../../ui/theme';
+import { brandButton, palette, quietButton, textColors, white } from '../../ui/theme';
 import { Store } from '../../store';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';
+import { DecorativeIcon } from '../../ui/decorative_icon';
 
 /**
  * Shown instead of the role page while the back-end refuses the stored queue. It checks the
@@ -93,7 +94,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   return (
     <PageColumn maxWidth={460}>
       <View style={styles.sign}>
-        <Icon source="cancel" size={72} color={palette.danger} />
+        <DecorativeIcon source="cancel" size={72} color={palette.danger} />
       </View>
       <Text variant="headlineSmall" style={styles.heading}>
         Service Not Active
@@ -126,6 +127,6 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
 const styles = StyleSheet.create({
   sign: { alignItems: 'center' },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
-  name: { color: palette.muted, textAlign: 'center' },
+  name: { color: textColors.mutedOnPage, textAlign: 'center' },
   change: { alignSelf: 'center' },
 });

@@ -6,6 +6,9 @@ import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, QueueService, Store } from '../../store';
 import { ModeScreen } from '.';
+import { contrastRatio } from '../../ui/theme';
+import { lowestTextContrast } from './mode_card';
+import { ROLES } from './mode_screen';
 
 /** Resizes the window, as a rotation or a resize does; screens hear it at once. */
 const windowOf = (width: number) =>
@@ -62,14 +65,14 @@ describe('the header', () => {
       ],
       ['operator', 'Operator Panel', 'Staff sign in and call the next ticket.'],
     ] as const;
-    const titles = new Set<unknown>(roles.map(([, title]) => title));
-    // Each card is named by what it shows, title first: "Ticket Kiosk. Customers take …".
+    const titles = roles.map(([, title]) => title);
+    // Each card is named by what it shows, title first: "Ticket Kiosk Customers take …".
     expect(
       screen
         .getAllByRole('button')
         .map((b) => String(b.props.accessibilityLabel))
-        .filter((label) => titles.has(label.split('. ')[0])),
-    ).toEqual(roles.map(([, title, description]) => `${title}. ${description}`));
+        .filter((label) => titles.some((title) => label.startsWith(`${title} `))),
+    ).toEqual(roles.map(([, title, description]) => `${title} ${description}`));
     for (const [mode, title, description] of roles) {
       const card = within(screen.getByTestId(`mode-card-${mode}`));
       expect(card.getByText(title)).toBeOnTheScreen();
@@ -116,7 +119,7 @@ describe('choosing a role', () => {
   it('with the switch on (as every new screen starts) stores the role and opens its page', async () => {
     await openMode();
     expect(rememberRow()).toBeChecked();
-    await fireEvent.press(screen.getByLabelText(/^Display Screen\./));
+    await fireEvent.press(screen.getByLabelText(/^Display Screen\s/));
     await settle();
     expect(screen.getByText('Role page display')).toBeOnTheScreen();
     await expect(Store.mode()).resolves.toBe(QueueMode.display);
@@ -127,7 +130,7 @@ describe('choosing a role', () => {
     await openMode();
     await fireEvent.press(screen.getByText('Open straight into this screen next time'));
     expect(rememberRow()).not.toBeChecked();
-    await fireEvent.press(screen.getByLabelText(/^Operator Panel\./));
+    await fireEvent.press(screen.getByLabelText(/^Operator Panel\s/));
     await settle();
     expect(screen.getByText('Role page operator')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('queue_mode')).toBeNull();
@@ -137,7 +140,7 @@ describe('choosing a role', () => {
     await openMode();
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     writes.mockClear();
-    await doubleTap(screen.getByLabelText(/^Display Screen\./));
+    await doubleTap(screen.getByLabelText(/^Display Screen\s/));
     await settle();
     expect(writes).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('Role page display', { includeHiddenElements: true })).toHaveLength(
@@ -182,5 +185,19 @@ describe('"Change queue"', () => {
     expect(screen.getByText('Setup page')).toBeOnTheScreen();
     await expect(Store.service()).resolves.toBeNull();
     await expect(Store.mode()).resolves.toBeNull();
+  });
+});
+
+describe('the cards’ texts', () => {
+  it.each(ROLES.map((role) => [role.title, role.colors] as const))(
+    'read at 4.5:1 or more everywhere on the %s card, scrim included',
+    (_title, colors) => {
+      expect(lowestTextContrast(colors)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('would not without the scrim: the light ends of Display and Operator are too light', () => {
+    expect(contrastRatio('#ffffff', ROLES[1]!.colors[0])).toBeLessThan(3);
+    expect(contrastRatio('#ffffff', ROLES[2]!.colors[0])).toBeLessThan(3);
   });
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppButton } from '../../ui/button';
 import { AppDialog, useDialogAnswer } from '../../ui/dialog';
@@ -8,16 +8,18 @@ import { Focusable } from '../../ui/focusable';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
-import { palette, quietButton, theme } from '../../ui/theme';
+import { palette, quietButton, textColors, theme } from '../../ui/theme';
 import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
 import { ModeCard } from './mode_card';
+import { DecorativeIcon } from '../../ui/decorative_icon';
 
 /** Wider than this (strictly), the three cards stand in one row. */
 export const WIDE_LAYOUT_MIN_WIDTH = 760;
 
-const ROLES: readonly {
+/** The three roles, in the order of their cards. */
+export const ROLES: readonly {
   mode: QueueMode;
   title: string;
   description: string;
@@ -78,7 +80,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
             {service.name === '' ? 'Your queue' : service.name}
           </Text>
           <View style={styles.titleLine}>
-            <Icon source="check-circle" size={16} color={palette.success} />
+            <DecorativeIcon source="check-circle" size={16} color={palette.success} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {service.title === '' ? 'Queue System' : service.title}
             </Text>
@@ -182,7 +184,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { color: palette.muted, flexShrink: 1 },
   heading: { color: palette.ink, fontWeight: '800' },
-  line: { color: palette.muted, marginTop: 4, marginBottom: 18 },
+  line: { color: textColors.mutedOnPage, marginTop: 4, marginBottom: 18 },
   cardRow: { flexDirection: 'row', alignItems: 'stretch', gap: 14, marginBottom: 12 },
   cardColumn: { flexDirection: 'column' },
   rowCard: { flex: 1, flexBasis: 0 },
@@ -208,6 +210,6 @@ const styles = StyleSheet.create({
   thumbOff: { width: 16, height: 16, marginHorizontal: 6, backgroundColor: theme.colors.outline },
   switchText: { flex: 1 },
   switchTitle: { color: palette.ink, fontWeight: '600' },
-  switchSubtitle: { color: palette.muted, fontSize: 13 },
+  switchSubtitle: { color: textColors.mutedOnPage, fontSize: 13 },
   change: { alignSelf: 'center', marginTop: 8 },
 });

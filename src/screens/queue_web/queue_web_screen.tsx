@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QueueApi } from '../../api';
@@ -8,7 +8,7 @@ import { BrandLoader } from '../../ui/brand';
 import { AppButton, AppIconButton } from '../../ui/button';
 import { AppDialog, useDialogAnswer } from '../../ui/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
-import { brandButton, palette } from '../../ui/theme';
+import { brandButton, palette, textColors } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction } from '../../platform/back_action';
 import { isTvDevice } from '../../platform/device';
@@ -22,6 +22,7 @@ import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import type { LeaveAnswer } from './supervision';
 import { SPEECH_SHIM } from './speech_shim';
+import { DecorativeIcon } from '../../ui/decorative_icon';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
 const LOADER_FADE_MS = 280;
@@ -133,7 +134,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
 function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () => void }) {
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
-      <Icon source="wifi-off" size={88} color={palette.brandDeep} />
+      <DecorativeIcon source="wifi-off" size={88} color={palette.brandDeep} />
       <Text variant="headlineSmall" style={styles.offlineTitle}>
         No internet connection
       </Text>
@@ -197,6 +198,9 @@ function LoaderLayer({ label, shown }: { label: string; shown: boolean }) {
     <Animated.View
       testID="web-loader"
       pointerEvents={shown ? 'auto' : 'none'}
+      // Faded out, it leaves the accessibility tree to the page below.
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       style={[StyleSheet.absoluteFill, { opacity }]}
     >
       <BrandLoader label={label} animating={shown} />
@@ -253,7 +257,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   offlineTitle: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
-  offlineLine: { color: palette.muted, textAlign: 'center', marginBottom: 12 },
+  offlineLine: { color: textColors.mutedOnPage, textAlign: 'center', marginBottom: 12 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

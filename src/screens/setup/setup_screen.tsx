@@ -8,7 +8,7 @@ import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
-import { brandButton, FOCUS_RING, palette, quietButton } from '../../ui/theme';
+import { brandButton, FOCUS_RING, palette, quietButton, textColors } from '../../ui/theme';
 import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
@@ -109,9 +109,11 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
         left={
           <TextInput.Icon
             icon="link-variant"
-            focusable={false}
+            // Not a button: it takes no focus and no press (Paper draws it as an icon button).
+            disabled
             accessible={false}
-            importantForAccessibility="no"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
           />
         }
         keyboardType="url"
@@ -141,10 +143,10 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 8 },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
-  line: { color: palette.muted, textAlign: 'center', marginBottom: 8 },
+  line: { color: textColors.mutedOnPage, textAlign: 'center', marginBottom: 8 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.muted },
-  or: { color: palette.muted },
+  or: { color: textColors.mutedOnPage },
   field: { backgroundColor: '#ffffff' },
   fieldOutline: { borderRadius: 14 },
   // The field's focus is its outline, as wide as the ring of the other controls.
