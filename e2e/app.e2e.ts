@@ -230,9 +230,12 @@ it('opens a stored role’s page straight from a cold start: splash for at least
   expect(opacities.at(-1)).toBe(1);
   expect(opacities).toEqual([...opacities].sort((a, b) => a - b));
   expect(marks.fade[0]!.at - marks.splashShown!).toBeGreaterThanOrEqual(900);
-  // Then the splash went, and the page took touches.
-  expect(marks.splashGone!).toBeGreaterThanOrEqual(marks.fade.at(-1)!.at);
-  expect(marks.loaderGone).toBeGreaterThanOrEqual(marks.fade[0]!.at);
+  // The splash stayed beneath while the page was still partly clear, and the page took touches.
+  const lastPartial = marks.fade.filter((f) => f.opacity < 1).at(-1)!.at;
+  expect(marks.splashGone!).toBeGreaterThanOrEqual(lastPartial);
+  // The role page opens only after the splash's 900 ms (its loader may go before the fade's
+  // first step is seen: a page on this machine loads within a frame).
+  expect(marks.loaderGone - marks.splashShown!).toBeGreaterThanOrEqual(900);
   process.stdout.write(
     `start-up marks (ms after the page began): splash ${marks.splashShown!.toFixed(0)}, fade ${marks.fade[0]!.at.toFixed(0)} to ${marks.fade.at(-1)!.at.toFixed(0)} in ${marks.fade.length} steps, splash gone ${marks.splashGone!.toFixed(0)}, page touchable ${marks.loaderGone.toFixed(0)}\n`,
   );

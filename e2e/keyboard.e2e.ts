@@ -1,10 +1,13 @@
 // The app driven as a TV box is, by its remote: keys only (arrows, Enter, Escape), never the
 // mouse, at a TV's sizes. After each step the test asks where the focus is and whether its ring
 // is drawn.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { withStation } from './support';
+import { SCREENSHOTS, withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
@@ -55,6 +58,15 @@ async function expectFocusOn(page: Page, name: string | RegExp, { ring = true } 
   if (ring) expect(now.ring).toBe(RING);
 }
 
+/** Saves the screen as it is, focus ring included, at the size the test runs at. */
+async function snapshot(page: Page, name: string) {
+  const { width, height } = page.viewportSize()!;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Once the screen's fade-in has ended.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SCREENSHOTS, `keys-${width}x${height}-${name}.png`) });
+}
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each([
@@ -69,6 +81,7 @@ describe.each([
     // Setup: the first focus is the scanner's button; the link field lies below it.
     await page.getByText('Connect this device to your queue').waitFor();
     await expectFocusOn(page, 'Scan QR code');
+    await snapshot(page, '1-setup');
     await page.keyboard.press('ArrowDown');
     await expectFocusOn(page, 'Queue link or code', { ring: false });
     await page.keyboard.type(`${station.origin}/q/front`);
@@ -79,6 +92,7 @@ describe.each([
     await expectFocusOn(page, /^Ticket Kiosk\s/);
     await page.keyboard.press('ArrowRight');
     await expectFocusOn(page, /^Display Screen\s/);
+    await snapshot(page, '2-mode');
     expect(
       await page
         .getByRole('switch', { name: 'Open straight into this screen next time' })
@@ -96,6 +110,7 @@ describe.each([
     await page.keyboard.press('Escape');
     await page.getByText('Leave Display Screen?').waitFor();
     await expectFocusOn(page, 'Stay');
+    await snapshot(page, '3-leave');
     // The dialog holds the focus: arrows stay among its answers.
     await page.keyboard.press('ArrowUp');
     await expectFocusOn(page, 'Stay');
@@ -113,6 +128,7 @@ describe.each([
     await page.keyboard.press('Enter');
     await page.getByText('Change queue?').waitFor();
     await expectFocusOn(page, 'Cancel');
+    await snapshot(page, '4-change-queue');
     await page.keyboard.press('Escape');
     await page.getByText('Change queue?').waitFor({ state: 'detached' });
     await expectFocusOn(page, 'Change queue');
@@ -134,7 +150,22 @@ it('after a wrong code, the message is shown and the focus is back on "Continue"
   await page.keyboard.press('Enter');
   await page.getByText(/^No queue is known by ".*no-such-queue"\. Check the code\.$/).waitFor();
   await expectFocusOn(page, 'Continue');
+  await snapshot(page, '5-setup-error');
   // And the field is one step up again.
   await page.keyboard.press('ArrowUp');
+  await expectFocusOn(page, 'Queue link or code', { ring: false });
+});
+
+it('on a box without a camera, says so instead of offering the scanner, and starts in the field', async () => {
+  const page = browser.page();
+  await page.addInitScript(() => {
+    navigator.mediaDevices.enumerateDevices = () => Promise.resolve([]);
+  });
+  await page.setViewportSize({ width: 960, height: 540 });
+  await page.goto(station.origin);
+  await page
+    .getByText("This device has no camera: type the queue's code or paste its link.")
+    .waitFor();
+  expect(await page.getByRole('button', { name: 'Scan QR code' }).count()).toBe(0);
   await expectFocusOn(page, 'Queue link or code', { ring: false });
 });

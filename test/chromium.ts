@@ -38,6 +38,8 @@ export function withChromium(): { page: () => Page } {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A camera of Chromium's own (a test pattern), as a phone or a box with one has.
+        '--use-fake-device-for-media-stream',
       ],
     });
   }, 60_000);

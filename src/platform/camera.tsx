@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 /** One detected code; its text may be missing. */
 export type DetectedCode = { readonly text: string | null; readonly format: string };
@@ -24,6 +24,19 @@ export function useCameraAccess(): CameraAccess {
       await request();
     },
   };
+}
+
+/**
+ * Whether the device has a camera to scan with. A browser can tell; Android cannot be asked
+ * without trying (null): there the scanner says so when the camera fails to start.
+ */
+export async function hasCamera(): Promise<boolean | null> {
+  if (Platform.OS !== 'web') return null;
+  try {
+    return await CameraView.isAvailableAsync();
+  } catch {
+    return null;
+  }
 }
 
 export type BarcodeCameraProps = {

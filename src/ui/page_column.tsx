@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
@@ -30,7 +30,50 @@ export function PageColumn({
   );
 }
 
+/** From this width, on a screen at least 1.4 times as wide as high, a page is a TV's. */
+export const TEN_FOOT_MIN_WIDTH = 900;
+
+/**
+ * Whether the screen is a wide, short one seen from afar: a TV (960 by 540 and up) or a
+ * tablet lying down. Decided again on every redraw, so a rotation changes it.
+ */
+export function useTenFoot(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width >= TEN_FOOT_MIN_WIDTH && width >= height * 1.4;
+}
+
+/**
+ * Two groups of a page's column: side by side on a TV, the first on the left, so that the page
+ * fits its height; elsewhere simply one after the other in the column, as on a phone.
+ */
+export function Panes({
+  first,
+  second,
+  gap = 16,
+}: {
+  first: ReactNode;
+  second: ReactNode;
+  gap?: number;
+}) {
+  if (!useTenFoot()) {
+    return (
+      <>
+        {first}
+        {second}
+      </>
+    );
+  }
+  return (
+    <View style={styles.panes} testID="panes">
+      <View style={[styles.pane, { gap }]}>{first}</View>
+      <View style={[styles.pane, { gap }]}>{second}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  panes: { flexDirection: 'row', alignItems: 'center', gap: 48 },
+  pane: { flex: 1, flexBasis: 0 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', alignSelf: 'center' },

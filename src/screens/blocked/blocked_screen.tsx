@@ -6,7 +6,7 @@ import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type Page, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
-import { PageColumn } from '../../ui/page_column';
+import { PageColumn, Panes, useTenFoot } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
 import { brandButton, palette, quietButton, textColors, white } from '../../ui/theme';
 import { Store } from '../../store';
@@ -22,6 +22,7 @@ import { DecorativeIcon } from '../../ui/decorative_icon';
 export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   const { message, service } = route.params;
   const isShown = useIsShown();
+  const tenFoot = useTenFoot();
   const [busy, setBusy] = useState(false);
   const [latestMessage, setLatestMessage] = useState<string | null>(null);
   // True while a re-check runs, whoever started it: one at a time.
@@ -92,33 +93,43 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   });
 
   return (
-    <PageColumn maxWidth={460}>
-      <View style={styles.sign}>
-        <DecorativeIcon source="cancel" size={72} color={palette.danger} />
-      </View>
-      <Text variant="headlineSmall" style={styles.heading}>
-        Service Not Active
-      </Text>
-      <Text variant="bodyLarge" style={styles.name} testID="blocked-name">
-        {service.name}
-      </Text>
-      <ErrorCard message={latestMessage ?? message} inactive />
-      <AppButton
-        look={brandButton()}
-        icon="refresh"
-        label="Check again"
-        loading={busy}
-        spinnerColor={white}
-        disabled={busy}
-        onPress={() => void _retry()}
-        initialFocus
-      />
-      <AppButton
-        look={quietButton('text')}
-        icon="qrcode-scan"
-        label="Use another QR code"
-        onPress={_change}
-        style={styles.change}
+    <PageColumn maxWidth={tenFoot ? 920 : 460}>
+      <Panes
+        first={
+          <>
+            <View style={styles.sign}>
+              <DecorativeIcon source="cancel" size={72} color={palette.danger} />
+            </View>
+            <Text variant="headlineSmall" style={styles.heading}>
+              Service Not Active
+            </Text>
+            <Text variant="bodyLarge" style={styles.name} testID="blocked-name">
+              {service.name}
+            </Text>
+          </>
+        }
+        second={
+          <>
+            <ErrorCard message={latestMessage ?? message} inactive />
+            <AppButton
+              look={brandButton()}
+              icon="refresh"
+              label="Check again"
+              loading={busy}
+              spinnerColor={white}
+              disabled={busy}
+              onPress={() => void _retry()}
+              initialFocus
+            />
+            <AppButton
+              look={quietButton('text')}
+              icon="qrcode-scan"
+              label="Use another QR code"
+              onPress={_change}
+              style={styles.change}
+            />
+          </>
+        }
       />
     </PageColumn>
   );

@@ -6,6 +6,7 @@ import { startQueueBackend } from '../../../test/queue_backend';
 import { aService } from '../../../test/fixtures';
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { storeFailsAt } from '../../../test/store_faults';
+import * as camera from '../../platform/camera';
 import { QueueMode, Store } from '../../store';
 import { scansWaiting } from '../scanner/scan_result';
 
@@ -153,6 +154,30 @@ describe('a failed pairing', () => {
     expect(continueButton()).toBeEnabled();
     await expect(Store.service()).resolves.toBeNull();
   });
+});
+
+describe('a device without a camera', () => {
+  it('says so in place of "Scan QR code", and pairs by the field as ever', async () => {
+    jest.spyOn(camera, 'hasCamera').mockResolvedValue(false);
+    await openSetup();
+    expect(
+      screen.getByText("This device has no camera: type the queue's code or paste its link."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Scan QR code' })).toBeNull();
+    await typeAndContinue(backend.link());
+    await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
+    await settle();
+  });
+
+  it.each([true, null])(
+    'offers the scanner when the camera is %s (there, or not known)',
+    async (has) => {
+      jest.spyOn(camera, 'hasCamera').mockResolvedValue(has);
+      await openSetup();
+      expect(scanButton()).toBeOnTheScreen();
+      expect(screen.queryByTestId('no-camera')).toBeNull();
+    },
+  );
 });
 
 describe('pairing by QR code', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -6,14 +6,17 @@ import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
-import { PageColumn } from '../../ui/page_column';
+import { PageColumn, Panes, useTenFoot } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
 import { brandButton, FOCUS_RING, palette, quietButton, textColors } from '../../ui/theme';
+import { hasCamera } from '../../platform/camera';
 import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
 export const EMPTY_LINK_MESSAGE = "Scan the queue's QR code, or paste its link.";
 export const UNEXPECTED_FAILURE_MESSAGE = 'Something went wrong. Try again.';
+export const NO_CAMERA_MESSAGE =
+  "This device has no camera: type the queue's code or paste its link.";
 export const LINK_HINT = 'https://.../abc123  or  abc123';
 
 /** Pairs the device with a queue, by its QR code or its link or short code. */
@@ -24,6 +27,19 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   const [error, setError] = useState<string | null>(null);
   const [inactive, setInactive] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
+  const tenFoot = useTenFoot();
+  // A TV box often has no camera: then the screen says so rather than offer a scanner.
+  const [camera, setCamera] = useState<boolean | null>(null);
+  useEffect(() => {
+    void hasCamera().then((has) => {
+      if (isShown()) setCamera(has);
+    });
+  }, [isShown]);
+  // Without the scanner's button, the field has the first focus.
+  const fieldRef = useRef<{ focus(): void } | null>(null);
+  useEffect(() => {
+    if (camera === false) fieldRef.current?.focus();
+  }, [camera]);
   // Guards against a second attempt before the disabled controls have been drawn.
   const resolving = useRef(false);
 
@@ -75,67 +91,87 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   });
 
   return (
-    <PageColumn maxWidth={460}>
-      <View style={styles.logo}>
-        <AppLogo size={96} />
-      </View>
-      <Text variant="headlineMedium" style={styles.heading}>
-        Tavlo Queue
-      </Text>
-      <Text variant="bodyLarge" style={styles.line}>
-        Connect this device to your queue: scan the QR code of your Queue System, or paste its link.
-      </Text>
-      <AppButton
-        look={brandButton()}
-        icon="qrcode-scan"
-        label="Scan QR code"
-        disabled={busy}
-        onPress={_scan}
-        initialFocus
-      />
-      <View style={styles.divider}>
-        <View style={styles.rule} />
-        <Text style={styles.or}>or</Text>
-        <View style={styles.rule} />
-      </View>
-      <TextInput
-        mode="outlined"
-        label="Queue link or code"
-        accessibilityLabel="Queue link or code"
-        placeholder={LINK_HINT}
-        value={link}
-        onChangeText={setLink}
-        // The icon only marks the field: no focus stop of its own, nothing to read out.
-        left={
-          <TextInput.Icon
-            icon="link-variant"
-            // Not a button: it takes no focus and no press (Paper draws it as an icon button).
-            disabled
-            accessible={false}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
+    <PageColumn maxWidth={tenFoot ? 920 : 460}>
+      <Panes
+        first={
+          <>
+            <View style={styles.logo}>
+              <AppLogo size={96} />
+            </View>
+            <Text variant="headlineMedium" style={styles.heading}>
+              Tavlo Queue
+            </Text>
+            <Text variant="bodyLarge" style={styles.line}>
+              Connect this device to your queue: scan the QR code of your Queue System, or paste its
+              link.
+            </Text>
+          </>
         }
-        keyboardType="url"
-        returnKeyType="go"
-        autoCapitalize="none"
-        autoCorrect={false}
-        onSubmitEditing={() => void _connect()}
-        disabled={busy}
-        onFocus={() => setFieldFocused(true)}
-        onBlur={() => setFieldFocused(false)}
-        activeOutlineColor={FOCUS_RING.color}
-        outlineStyle={[styles.fieldOutline, fieldFocused && styles.fieldOutlineFocused]}
-        style={styles.field}
+        second={
+          <>
+            {camera === false ? (
+              <Text variant="bodyLarge" style={styles.noCamera} testID="no-camera">
+                {NO_CAMERA_MESSAGE}
+              </Text>
+            ) : (
+              <AppButton
+                look={brandButton()}
+                icon="qrcode-scan"
+                label="Scan QR code"
+                disabled={busy}
+                onPress={_scan}
+                initialFocus
+              />
+            )}
+            <View style={styles.divider}>
+              <View style={styles.rule} />
+              <Text style={styles.or}>or</Text>
+              <View style={styles.rule} />
+            </View>
+            <TextInput
+              ref={(input: { focus(): void } | null) => {
+                fieldRef.current = input;
+              }}
+              mode="outlined"
+              label="Queue link or code"
+              accessibilityLabel="Queue link or code"
+              placeholder={LINK_HINT}
+              value={link}
+              onChangeText={setLink}
+              // The icon only marks the field: no focus stop of its own, nothing to read out.
+              left={
+                <TextInput.Icon
+                  icon="link-variant"
+                  // Not a button: it takes no focus and no press (Paper draws it as an icon button).
+                  disabled
+                  accessible={false}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              }
+              keyboardType="url"
+              returnKeyType="go"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={() => void _connect()}
+              disabled={busy}
+              onFocus={() => setFieldFocused(true)}
+              onBlur={() => setFieldFocused(false)}
+              activeOutlineColor={FOCUS_RING.color}
+              outlineStyle={[styles.fieldOutline, fieldFocused && styles.fieldOutlineFocused]}
+              style={styles.field}
+            />
+            <AppButton
+              look={CONTINUE_LOOK}
+              label="Continue"
+              loading={busy}
+              disabled={busy}
+              onPress={() => void _connect()}
+            />
+            {error !== null && <ErrorCard message={error} inactive={inactive} />}
+          </>
+        }
       />
-      <AppButton
-        look={CONTINUE_LOOK}
-        label="Continue"
-        loading={busy}
-        disabled={busy}
-        onPress={() => void _connect()}
-      />
-      {error !== null && <ErrorCard message={error} inactive={inactive} />}
     </PageColumn>
   );
 }
@@ -147,6 +183,7 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.muted },
   or: { color: textColors.mutedOnPage },
+  noCamera: { color: palette.ink, textAlign: 'center' },
   field: { backgroundColor: '#ffffff' },
   fieldOutline: { borderRadius: 14 },
   // The field's focus is its outline, as wide as the ring of the other controls.
