@@ -88,6 +88,7 @@ export function AppDialog({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          testID="dialog-backdrop"
           focusable={false}
           accessible={false}
           importantForAccessibility="no"

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { aService } from '../../../test/fixtures';
@@ -166,12 +166,17 @@ describe('"Change queue"', () => {
 
   it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
-    ['dismissing the dialog', () => fireEvent(screen.getByText('Change queue?'), 'dismiss')],
-  ])('%s changes nothing', async (_how, answer) => {
+    [
+      'a tap beside it',
+      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    ],
+    ['Back', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('%s closes it and changes nothing', async (_how, answer) => {
     await openMode();
     await fireEvent.press(screen.getByText('Change queue'));
     await answer();
     await settle();
+    expect(screen.queryByText('Change queue?')).toBeNull();
     await expect(Store.service()).resolves.toEqual(service);
     await expect(Store.mode()).resolves.toBe(QueueMode.kiosk);
     expect(screen.getByText('What is this device?')).toBeOnTheScreen();
