@@ -120,7 +120,13 @@ export class QueueWebSession {
       storeService: deps.storeService,
       setStoredMode: deps.setStoredMode,
       replaceWith: deps.replaceWith,
-      askLeave: deps.askLeave,
+      // The dialog is a window of its own: on Android the system bars may show while it is up,
+      // so the full-screen roles hide them again once it is answered.
+      askLeave: async () => {
+        const answer = await deps.askLeave();
+        if (_fullScreen(deps.mode) && deps.isShown()) deps.systemUi.immersiveSticky();
+        return answer;
+      },
     });
   }
 

@@ -233,6 +233,16 @@ describe('the hidden corner', () => {
     expect(r.leave.answers).toHaveLength(2);
   });
 
+  it('hides the system bars again once the dialog is answered, whatever the answer', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await tapAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
+    r.systemUi.calls.length = 0;
+    r.leave.answers[0]!(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.systemUi.calls).toEqual(['immersive']);
+  });
+
   it('"Reload" loads the start page even when the kiosk is elsewhere', async () => {
     const r = await kioskOn('https://q.example/kiosk/77/ticket/9');
     await tapAt(r, [0, 0.1, 0.2, 0.3, 0.4]);
