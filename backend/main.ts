@@ -35,6 +35,11 @@ server.listen(port, '0.0.0.0', () => {
   })();
 });
 
+// Ctrl-C stops it at once: a connected display holds its event stream open for good, and
+// closing the server alone would wait for that stream to end.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });
 }

@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { get } from 'node:http';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+
+/** A port nobody listens on now. */
+const freePort = () =>
+  new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+
+it('stops on SIGINT at once, even with a display connected to its event stream', async () => {
+  const port = await freePort();
+  const backend = spawn(
+    process.execPath,
+    [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'backend/main.ts', String(port)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<number | null>((done) => backend.on('exit', (code) => done(code)));
+  try {
+    await new Promise<void>((done) => {
+      backend.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('listening')) done();
+      });
+    });
+    // A display: its event stream stays open, as a wall screen's does all day.
+    const streaming = await new Promise<boolean>((done) => {
+      get(`http://127.0.0.1:${port}/events/q-front-7f3a`, (response) => {
+        response.once('data', () => done(true));
+        // The stream is cut when the back-end stops.
+        response.on('error', () => undefined);
+      }).on('error', () => undefined);
+    });
+    expect(streaming).toBe(true);
+
+    backend.kill('SIGINT');
+    // Without closing the open stream the process would wait here for good: after 10 s it
+    // counts as hanging (a stop takes a few milliseconds).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hanging = new Promise<string>((done) => {
+      timer = setTimeout(() => done('still running'), 10_000);
+    });
+    await expect(Promise.race([exited, hanging])).resolves.toBe(0);
+    clearTimeout(timer);
+  } finally {
+    backend.kill('SIGKILL');
+  }
+}, 30_000);
