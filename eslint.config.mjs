@@ -101,6 +101,7 @@ export default tseslint.config(
       globals: {
         module: 'readonly',
         require: 'readonly',
+        __dirname: 'readonly',
         process: 'readonly',
         fetch: 'readonly',
         AbortController: 'readonly',

@@ -3,3 +3,9 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+
+/** A bundled font, as the bundler hands it over (an asset reference). */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -14,6 +14,7 @@ import { ScannerScreen } from '../screens/scanner';
 import { SetupScreen } from '../screens/setup';
 import { installArrowFocus } from '../platform/arrow_focus';
 import { loadAppFonts } from '../platform/fonts';
+import { AppIcon } from '../ui/app_icon';
 import { BootScreen } from './boot';
 import {
   FADE_TRANSITION,
@@ -50,6 +51,9 @@ export const PAGES: PageComponents = {
 
 const Stack = createStackNavigator<Pages>();
 
+/** Paper draws its icons with the app's own icon font. */
+const PAPER_SETTINGS = { icon: AppIcon };
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
@@ -77,7 +81,7 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}

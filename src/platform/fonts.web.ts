@@ -7,6 +7,11 @@ import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Asset } from 'expo-asset';
 
+import ICONS from '../../assets/fonts/tavlo_icons.ttf';
+
+/** The app's icon font: only the icons it draws. */
+export const ICON_FONT = 'TavloIcons';
+
 const WEIGHTS: readonly [number, number][] = [
   [400, Roboto_400Regular],
   [500, Roboto_500Medium],
@@ -16,7 +21,7 @@ const WEIGHTS: readonly [number, number][] = [
   [900, Roboto_900Black],
 ];
 
-/** Declares the bundled Roboto faces to the page, once. */
+/** Declares the bundled Roboto faces and the icon font to the page, once. */
 export function loadAppFonts(): void {
   if (typeof document === 'undefined' || document.getElementById('tavlo-fonts')) return;
   const style = document.createElement('style');
@@ -24,6 +29,10 @@ export function loadAppFonts(): void {
   style.textContent = WEIGHTS.map(
     ([weight, font]) =>
       `@font-face { font-family: 'Roboto'; font-weight: ${weight}; font-style: normal; font-display: swap; src: url('${Asset.fromModule(font).uri}') format('truetype'); }`,
-  ).join('\n');
+  )
+    .concat(
+      `@font-face { font-family: '${ICON_FONT}'; font-style: normal; font-display: block; src: url('${Asset.fromModule(ICONS).uri}') format('truetype'); }`,
+    )
+    .join('\n');
   document.head.appendChild(style);
 }

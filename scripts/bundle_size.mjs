@@ -1,0 +1,53 @@
+// Builds the Android bundle as a release would and prints what it weighs: the Hermes bytecode,
+// the assets beside it, and the number of modules in it.
+//   node scripts/bundle_size.mjs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = mkdtempSync(path.join(tmpdir(), 'tavlo-bundle-'));
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? files(full) : [full];
+  });
+}
+
+try {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--dump-sourcemap',
+    ],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  const all = files(out);
+  const bytecode = all.filter((f) => f.endsWith('.hbc'));
+  const maps = all.filter((f) => f.endsWith('.map'));
+  const assets = all.filter((f) => f.includes(`${path.sep}assets${path.sep}`));
+  const size = (list) => list.reduce((sum, f) => sum + statSync(f).size, 0);
+  let modules = 0;
+  for (const map of maps) {
+    const { sources } = JSON.parse(readFileSync(map, 'utf8'));
+    modules += sources.length;
+  }
+  console.log(`hermes bytecode: ${size(bytecode)} bytes`);
+  console.log(`assets: ${size(assets)} bytes in ${assets.length} files`);
+  for (const asset of assets.sort((a, b) => statSync(b).size - statSync(a).size).slice(0, 5)) {
+    console.log(`  ${statSync(asset).size}  ${path.relative(out, asset)}`);
+  }
+  console.log(`modules: ${modules}`);
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
