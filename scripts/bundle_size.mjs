@@ -17,7 +17,8 @@ function files(dir) {
   });
 }
 
-try {
+/** Exports the Android bundle into `dir`, as a release build makes it. */
+function exportTo(dir, ...flags) {
   const result = spawnSync(
     process.execPath,
     [
@@ -26,21 +27,29 @@ try {
       '--platform',
       'android',
       '--output-dir',
-      out,
-      '--dump-sourcemap',
+      dir,
+      '--clear',
+      ...flags,
     ],
     { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' } },
   );
   if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
-  const all = files(out);
+  return files(dir);
+}
+
+const size = (list) => list.reduce((sum, f) => sum + statSync(f).size, 0);
+
+try {
+  // The sizes from the bundle exactly as released; the module count from its source map, made
+  // by a second export (with a source map the bytecode comes out a little different).
+  const all = exportTo(path.join(out, 'release'));
   const bytecode = all.filter((f) => f.endsWith('.hbc'));
-  const maps = all.filter((f) => f.endsWith('.map'));
   const assets = all.filter((f) => f.includes(`${path.sep}assets${path.sep}`));
-  const size = (list) => list.reduce((sum, f) => sum + statSync(f).size, 0);
   let modules = 0;
-  for (const map of maps) {
-    const { sources } = JSON.parse(readFileSync(map, 'utf8'));
-    modules += sources.length;
+  for (const map of exportTo(path.join(out, 'mapped'), '--dump-sourcemap').filter((f) =>
+    f.endsWith('.map'),
+  )) {
+    modules += JSON.parse(readFileSync(map, 'utf8')).sources.length;
   }
   console.log(`hermes bytecode: ${size(bytecode)} bytes`);
   console.log(`assets: ${size(assets)} bytes in ${assets.length} files`);
