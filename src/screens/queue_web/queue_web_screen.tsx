@@ -11,6 +11,7 @@ import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { brandButton, palette, textColors } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction } from '../../platform/back_action';
+import { CornerCatcher } from '../../platform/corner_catcher';
 import { isTvDevice } from '../../platform/device';
 import { onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
@@ -180,6 +181,7 @@ function HiddenCorner({ onTap, children }: { onTap: () => void; children: ReactN
       }}
     >
       {children}
+      <CornerCatcher size={HIDDEN_CORNER_SIZE} onTap={onTap} />
     </View>
   );
 }

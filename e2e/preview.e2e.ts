@@ -1,0 +1,44 @@
+// The browser preview used as a station: the hidden corner by mouse and by touch.
+import { withChromium } from '../test/chromium';
+import { withStation } from './support';
+
+const browser = withChromium();
+const station = withStation();
+
+describe.each([
+  ['five clicks of the mouse', false],
+  ['five taps on a touch screen', true],
+] as const)('the hidden corner', (how, touch) => {
+  it(`opens the leave dialog with ${how}, and four do nothing`, async () => {
+    const context = await browser
+      .page()
+      .context()
+      .browser()!
+      .newContext({
+        hasTouch: touch,
+        viewport: { width: 960, height: 540 },
+      });
+    try {
+      const page = await context.newPage();
+      await page.goto(station.origin);
+      await page.getByLabel('Queue link or code').fill(`${station.origin}/q/front`);
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Display Screen' }).click();
+      const frame = await (await page.waitForSelector('iframe')).contentFrame();
+      await frame!.getByText('Now serving').waitFor();
+      await page.waitForTimeout(500);
+
+      const press = () => (touch ? page.touchscreen.tap(20, 20) : page.mouse.click(20, 20));
+      for (let i = 0; i < 4; i += 1) await press();
+      await page.waitForTimeout(300);
+      expect(await page.getByText('Leave Display Screen?').count()).toBe(0);
+      await press();
+      await page.getByText('Leave Display Screen?').waitFor();
+      // Elsewhere the page takes its clicks as ever: the dialog's "Stay" closes it.
+      await page.getByRole('button', { name: 'Stay' }).click();
+      await page.getByText('Leave Display Screen?').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
