@@ -42,3 +42,21 @@ describe.each([
     }
   });
 });
+
+it('shows the loader’s label while the role page loads', async () => {
+  const page = browser.page();
+  await page.setViewportSize({ width: 960, height: 540 });
+  // The display page answers late, so the loader stays up a while.
+  await page.route('**/display/**', async (route) => {
+    await new Promise((done) => setTimeout(done, 2_000));
+    await route.continue();
+  });
+  await page.goto(station.origin);
+  await page.getByLabel('Queue link or code').fill(`${station.origin}/q/front`);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Display Screen' }).click();
+  const label = page.getByTestId('web-loader').getByText('Display Screen', { exact: true });
+  await label.waitFor();
+  // One line of text high, not squeezed to nothing by the column around it.
+  expect((await label.boundingBox())?.height).toBeGreaterThanOrEqual(16);
+});

@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
     boxShadow: '0 8px 28px 4px rgba(67, 97, 238, 0.38)',
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 32 },
-  label: { color: textColors.mutedOnPage, marginTop: 36 },
+  // It keeps its line's height whatever the column around it does with the rest.
+  label: { color: textColors.mutedOnPage, marginTop: 36, flexShrink: 0 },
   bar: {
     width: 160,
     height: 4,
