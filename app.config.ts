@@ -11,11 +11,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const fromEnv = env['TAVLO_BACKEND_ORIGIN']?.trim();
   const fromJson: unknown = config.extra?.['backendOrigin'];
   const backendOrigin = fromEnv ? checkedOrigin(fromEnv) : fromJson;
+  // For browser builds served beside a back-end of their own (the end-to-end tests, on a free
+  // port each run): the default back-end is then the page's own origin, read when the app runs.
+  const backendOriginFromPage = env['TAVLO_BACKEND_ORIGIN_FROM_PAGE'] === '1';
   return {
     ...config,
     name: config.name ?? 'Tavlo Queue',
     slug: config.slug ?? 'tavlo-queue',
-    extra: { ...config.extra, backendOrigin },
+    extra: {
+      ...config.extra,
+      backendOrigin,
+      ...(backendOriginFromPage && { backendOriginFromPage }),
+    },
   };
 };
 

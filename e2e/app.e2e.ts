@@ -77,19 +77,26 @@ async function rolePage(page: Page, path: string): Promise<Frame> {
 }
 
 it('pairs by typed code, reaches the role picker with the back-end’s name, and opens the display page', async () => {
-  const page = browser.page();
-  await coldStart(page);
-  await page.getByText('Connect this device to your queue').waitFor();
-  await screenshots(page, '01-setup');
-  await pair(page, 'front');
-  await page.getByText('What is this device?').waitFor();
-  await page.getByText('Café Nord').waitFor();
-  await page.getByText('Front desk').waitFor();
-  await screenshots(page, '02-mode');
-  await page.getByRole('button', { name: 'Display Screen' }).click();
-  const display = await rolePage(page, '/display/q-front-7f3a');
-  await display.getByText('Now serving').waitFor();
-  await screenshots(page, '03-display');
+  // A short code goes to the default back-end: in this build, the page's own origin.
+  const station = await serveStation();
+  try {
+    const page = browser.page();
+    await page.setViewportSize(PHONE);
+    await page.goto(station.origin);
+    await page.getByText('Connect this device to your queue').waitFor();
+    await screenshots(page, '01-setup');
+    await pair(page, 'front');
+    await page.getByText('What is this device?').waitFor();
+    await page.getByText('Café Nord').waitFor();
+    await page.getByText('Front desk').waitFor();
+    await screenshots(page, '02-mode');
+    await page.getByRole('button', { name: 'Display Screen' }).click();
+    const display = await rolePage(page, '/display/q-front-7f3a');
+    await display.getByText('Now serving').waitFor();
+    await screenshots(page, '03-display');
+  } finally {
+    await station.stop();
+  }
 });
 
 it('shows a call made on the operator page on the display page, and announces it through the station', async () => {
@@ -138,7 +145,7 @@ it('shows a call made on the operator page on the display page, and announces it
 it('blocks a queue switched off at the next cold start, and "Check again" recovers once it is on', async () => {
   const page = browser.page();
   await coldStart(page);
-  await pair(page, 'pharmacy');
+  await pair(page, `${backend.origin}/q/pharmacy`);
   await page.getByText('What is this device?').waitFor();
   backend.setActive('q-pharmacy-21c9', false);
   await coldStart(page);
@@ -155,8 +162,8 @@ it('blocks a queue switched off at the next cold start, and "Check again" recove
 it('shows the back-end’s message for a wrong code', async () => {
   const page = browser.page();
   await coldStart(page);
-  await pair(page, 'no-such-queue');
-  await page.getByText('No queue is known by "no-such-queue". Check the code.').waitFor();
+  await pair(page, `${backend.origin}/q/no-such-queue`);
+  await page.getByText(/^No queue is known by ".*no-such-queue"\. Check the code\.$/).waitFor();
   await screenshots(page, '06-wrong-code');
 });
 
@@ -194,7 +201,7 @@ const STARTUP_MARKS = `(function () {
 it('opens a stored role’s page straight from a cold start: splash for at least 900 ms, then the fade, then the page', async () => {
   const page = browser.page();
   await coldStart(page);
-  await pair(page, 'front');
+  await pair(page, `${backend.origin}/q/front`);
   await page.getByRole('button', { name: 'Ticket Kiosk' }).click();
   await rolePage(page, '/kiosk/q-front-7f3a');
 

@@ -7,8 +7,6 @@ import type { Page } from 'playwright-core';
 
 import { createQueueBackend } from '../backend/server';
 
-/** The port the browser build was exported for (its default back-end origin). */
-export const BACKEND_PORT = 8790;
 export const WEB_BUILD = resolve(__dirname, '..', 'dist', 'web');
 export const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
 
@@ -115,13 +113,17 @@ export function withStation(): Awaited<ReturnType<typeof serveStation>> {
   };
 }
 
-/** The development back-end on the port the build expects. */
+/**
+ * The development back-end on a free port, on another origin than the app: its role pages are
+ * cross-origin frames, as in the preview. Pair with its links (`${origin}/q/front`); a short
+ * code resolves against the app's own origin (see `serveStation`).
+ */
 export async function startBackend() {
   const backend = createQueueBackend();
-  await listen(backend.server, BACKEND_PORT);
+  const port = await listen(backend.server, 0);
   return {
     ...backend,
-    origin: `http://127.0.0.1:${BACKEND_PORT}`,
+    origin: `http://127.0.0.1:${port}`,
     setActive(uid: string, active: boolean) {
       const queue = backend.queues.get(uid);
       if (!queue) throw new Error(`no queue ${uid}`);
