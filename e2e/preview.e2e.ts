@@ -60,3 +60,28 @@ it('shows the loader’s label while the role page loads', async () => {
   // One line of text high, not squeezed to nothing by the column around it.
   expect((await label.boundingBox())?.height).toBeGreaterThanOrEqual(16);
 });
+
+it('says plainly that this browser cannot read QR codes, where it has no reader of its own', async () => {
+  const page = browser.page();
+  await page.goto(station.origin);
+  const hasReader = await page.evaluate(() => 'BarcodeDetector' in window);
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor();
+  const message = page.getByText(
+    "This browser cannot read QR codes. Go back and paste the queue's link instead.",
+  );
+  if (hasReader) {
+    expect(await message.count()).toBe(0);
+  } else {
+    await message.waitFor();
+  }
+  // Nothing was fetched from elsewhere to read codes with.
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => !url.startsWith(location.origin)),
+    ),
+  ).toEqual([]);
+});

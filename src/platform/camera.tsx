@@ -39,6 +39,16 @@ export async function hasCamera(): Promise<boolean | null> {
   }
 }
 
+/**
+ * Whether this device can read codes from its camera. Android's scanner always can. A browser
+ * can only with its own barcode reader: the library's stand-in would fetch its decoder from a
+ * third-party server at run time, which the app does not allow.
+ */
+export function canReadCodes(): boolean {
+  if (Platform.OS !== 'web') return true;
+  return typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function';
+}
+
 export type BarcodeCameraProps = {
   readonly facing: CameraFacing;
   readonly torch: boolean;
@@ -59,8 +69,9 @@ export function BarcodeCamera({ facing, torch, style, onCodes, onFailure }: Barc
       style={style}
       facing={facing}
       enableTorch={torch}
-      // An empty list means every format the scanner knows, not only QR codes.
-      barcodeScannerSettings={{ barcodeTypes: [] }}
+      // On Android an empty list means every format the scanner knows, not only QR codes; a
+      // browser's reader needs the formats named, and pairing codes are QR codes.
+      barcodeScannerSettings={{ barcodeTypes: Platform.OS === 'web' ? ['qr'] : [] }}
       onBarcodeScanned={(result: BarcodeScanningResult) =>
         onCodes([
           { text: typeof result.data === 'string' ? result.data : null, format: result.type },

@@ -5,6 +5,7 @@ import { cameraState, detect } from '../../../test/doubles/camera';
 import { hapticsState } from '../../../test/doubles/haptics';
 import { linkingState } from '../../../test/doubles/linking';
 import { renderPage, settle } from '../../../test/render_page';
+import * as camera from '../../platform/camera';
 import { awaitScan, firstUsableCode } from './scan_result';
 
 describe('the first usable code of a batch', () => {
@@ -55,6 +56,18 @@ describe('the scanner screen', () => {
       width: 250,
       height: 250,
     });
+  });
+
+  it('says so, and starts no camera, where the device cannot read codes (a browser without a reader)', async () => {
+    jest.spyOn(camera, 'canReadCodes').mockReturnValue(false);
+    await openScanner();
+    expect(
+      screen.getByText(
+        "This browser cannot read QR codes. Go back and paste the queue's link instead.",
+      ),
+    ).toBeOnTheScreen();
+    expect(cameraState.preview).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 
   it('toggles the torch and switches the camera', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PageProps } from '../pages';
 import {
   BarcodeCamera,
+  canReadCodes,
   useCameraAccess,
   type CameraFacing,
   type DetectedCode,
@@ -46,7 +47,13 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
   };
 
   let body;
-  if (failure !== null || access.status === 'denied') {
+  if (!canReadCodes()) {
+    body = (
+      <View style={styles.problem}>
+        <Text style={styles.problemText}>{CANNOT_READ_CODES}</Text>
+      </View>
+    );
+  } else if (failure !== null || access.status === 'denied') {
     body = (
       <CameraProblem
         reason={failure ?? 'Tavlo Queue may not use the camera.'}
@@ -141,6 +148,9 @@ function CameraProblem({
     </View>
   );
 }
+
+export const CANNOT_READ_CODES =
+  "This browser cannot read QR codes. Go back and paste the queue's link instead.";
 
 const PROBLEM_BUTTON = brandButton({ min: { width: 0, height: MIN_TARGET } });
 
