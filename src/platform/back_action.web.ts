@@ -1,6 +1,5 @@
-// The browser build has no system back action: Escape stands in for it, as a TV remote's Back
-// (keyboards of TV browsers send "GoBack" or "BrowserBack" for that key).
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
+// The browser build has no system back action: Escape stands in for it, as a TV remote's Back.
+import { BACK_KEYS } from './back_keys';
 
 /** The subscribed handlers, the newest last: as on Android, only the newest one runs. */
 const handlers: (() => void)[] = [];

@@ -7,10 +7,7 @@ import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Asset } from 'expo-asset';
 
-import ICONS from '../../assets/fonts/tavlo_icons.ttf';
-
-/** The app's icon font: only the icons it draws. */
-export const ICON_FONT = 'TavloIcons';
+import { ICON_FONT, ICON_FONT_FILE } from './icon_font';
 
 const WEIGHTS: readonly [number, number][] = [
   [400, Roboto_400Regular],
@@ -31,7 +28,7 @@ export function loadAppFonts(): void {
       `@font-face { font-family: 'Roboto'; font-weight: ${weight}; font-style: normal; font-display: swap; src: url('${Asset.fromModule(font).uri}') format('truetype'); }`,
   )
     .concat(
-      `@font-face { font-family: '${ICON_FONT}'; font-style: normal; font-display: block; src: url('${Asset.fromModule(ICONS).uri}') format('truetype'); }`,
+      `@font-face { font-family: '${ICON_FONT}'; font-style: normal; font-display: block; src: url('${Asset.fromModule(ICON_FONT_FILE).uri}') format('truetype'); }`,
     )
     .join('\n');
   document.head.appendChild(style);

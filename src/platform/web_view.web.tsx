@@ -6,6 +6,7 @@
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { BACK_KEYS } from './back_keys';
 import {
   PAGE_BRIDGE_GLOBAL,
   PAGE_BRIDGE_READY_EVENT,
@@ -100,7 +101,7 @@ export function QueueWebView(props: QueueWebViewProps) {
       // Keys pressed in the page do not reach the app's window; the app's back action (Escape)
       // must, as a remote's Back reaches the app whatever the page has focused.
       win.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
+        if (BACK_KEYS.has(event.key)) {
           window.dispatchEvent(
             new KeyboardEvent('keydown', { key: event.key, repeat: event.repeat }),
           );

@@ -1,31 +1,24 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 
+import { appSources } from '../../test/source_files';
 import { AppIcon } from './app_icon';
 import { ICON_GLYPHS } from './icon_glyphs';
 
 const ROOT = resolve(__dirname, '..', '..');
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name) ? [full] : [];
-  });
-}
-
 describe("the app's icon font", () => {
   it('holds every icon the code names, at the code point of the full icon font', () => {
     const named = new Set<string>();
-    for (const file of sources(join(ROOT, 'src'))) {
+    for (const file of appSources()) {
       const text = readFileSync(file, 'utf8');
-      for (const [, name] of text.matchAll(/\b(?:icon|source)=["']([a-z][a-z0-9-]*)["']/g)) {
+      for (const [, name] of text.matchAll(/\b(?:icon|source|name)=["']([a-z][a-z0-9-]*)["']/g)) {
         named.add(name!);
       }
       for (const [, name] of text.matchAll(/\bicon: '([a-z][a-z0-9-]*)'/g)) named.add(name!);
-      const choice = /\b(?:icon|source)=\{[^}]*\? '([a-z][a-z0-9-]*)' : '([a-z][a-z0-9-]*)'/g;
+      const choice = /\b(?:icon|source|name)=\{[^}]*\? '([a-z][a-z0-9-]*)' : '([a-z][a-z0-9-]*)'/g;
       for (const [, a, b] of text.matchAll(choice)) {
         named.add(a!).add(b!);
       }

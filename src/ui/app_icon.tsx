@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ICON_FONT } from '../platform/fonts';
+import { ICON_FONT } from '../platform/icon_font';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
 
 /** What react-native-paper hands the icon renderer it is given. */

@@ -3,7 +3,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import LOGO from '../../assets/logo.png';
 import { ERROR_CARD_BACKGROUND, palette, textColors } from './theme';
-import { DecorativeIcon } from './decorative_icon';
+import { AppIcon } from './app_icon';
 
 /**
  * The splash shown while the app waits: the logo with its glows, one line of text and an
@@ -60,8 +60,8 @@ export const INACTIVE_NOTE =
 export function ErrorCard({ message, inactive }: { message: string; inactive: boolean }) {
   return (
     <View style={styles.card}>
-      <DecorativeIcon
-        source={inactive ? 'cancel' : 'alert-circle-outline'}
+      <AppIcon
+        name={inactive ? 'cancel' : 'alert-circle-outline'}
         size={24}
         color={palette.danger}
       />

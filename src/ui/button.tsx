@@ -9,13 +9,11 @@ import { Text } from 'react-native-paper';
 
 import { Focusable } from './focusable';
 import { MIN_TARGET, palette, type ButtonLook } from './theme';
-import { DecorativeIcon } from './decorative_icon';
+import { AppIcon } from './app_icon';
 
 export type AppButtonProps = {
   readonly look: ButtonLook;
   readonly label: string;
-  /** Read out instead of the label, e.g. while the label is a spinner. */
-  readonly accessibilityLabel?: string;
   readonly icon?: string;
   readonly onPress: () => void;
   readonly disabled?: boolean;
@@ -26,7 +24,6 @@ export type AppButtonProps = {
   readonly initialFocus?: boolean;
   /** The focus ring's colour, for a button on a dark page. */
   readonly ringColor?: string;
-  readonly testID?: string;
   readonly style?: ViewStyle;
 };
 
@@ -34,7 +31,6 @@ export type AppButtonProps = {
 export function AppButton({
   look,
   label,
-  accessibilityLabel,
   icon,
   onPress,
   disabled = false,
@@ -42,7 +38,6 @@ export function AppButton({
   spinnerColor,
   initialFocus,
   ringColor,
-  testID,
   style,
 }: AppButtonProps) {
   const color = disabled ? look.disabledLabelColor : look.labelColor;
@@ -65,9 +60,8 @@ export function AppButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={label}
       accessibilityState={{ disabled, busy: loading }}
-      testID={testID}
       style={[
         styles.button,
         {
@@ -82,7 +76,7 @@ export function AppButton({
     >
       <View style={styles.content}>
         {icon !== undefined &&
-          (loading ? spinner : <DecorativeIcon source={icon} size={18} color={color} />)}
+          (loading ? spinner : <AppIcon name={icon} size={18} color={color} />)}
         {icon === undefined && loading ? (
           spinner
         ) : (
@@ -107,7 +101,6 @@ export type AppIconButtonProps = TooltipTriggers & {
   readonly onPress: () => void;
   readonly color?: string;
   readonly initialFocus?: boolean;
-  readonly testID?: string;
 };
 
 /**
@@ -120,7 +113,6 @@ export function AppIconButton({
   onPress,
   color = palette.ink,
   initialFocus,
-  testID,
   ...tooltip
 }: AppIconButtonProps) {
   return (
@@ -133,10 +125,9 @@ export function AppIconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      testID={testID}
       style={styles.icon}
     >
-      <DecorativeIcon source={icon} size={24} color={color} />
+      <AppIcon name={icon} size={24} color={color} />
     </Focusable>
   );
 }

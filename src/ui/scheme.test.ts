@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { appSources } from '../../test/source_files';
 import { BRAND_SCHEME } from './brand_scheme';
 import { PALETTE_ARGB } from './colors';
 import { colorsFromSeed } from './scheme';
@@ -11,14 +12,7 @@ describe('the brand colour scheme written at build time', () => {
   });
 
   it('is all the app carries: no module of the app imports the library or its scheme maker', () => {
-    const src = resolve(__dirname, '..');
-    const files = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-        const full = join(dir, entry.name);
-        if (entry.isDirectory()) return files(full);
-        return /\.tsx?$/.test(entry.name) && !/\.test\./.test(entry.name) ? [full] : [];
-      });
-    const importers = files(src).filter((file) => {
+    const importers = appSources().filter((file) => {
       if (file.endsWith(join('ui', 'scheme.ts'))) return false;
       const text = readFileSync(file, 'utf8');
       return /from '[^']*(material-color-utilities|\/scheme)'/.test(text);

@@ -12,7 +12,7 @@ import { brandButton, palette, quietButton, textColors, white } from '../../ui/t
 import { Store } from '../../store';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';
-import { DecorativeIcon } from '../../ui/decorative_icon';
+import { AppIcon } from '../../ui/app_icon';
 
 /**
  * Shown instead of the role page while the back-end refuses the stored queue. It checks the
@@ -98,7 +98,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
         first={
           <>
             <View style={styles.sign}>
-              <DecorativeIcon source="cancel" size={72} color={palette.danger} />
+              <AppIcon name="cancel" size={72} color={palette.danger} />
             </View>
             <Text variant="headlineSmall" style={styles.heading}>
               Service Not Active

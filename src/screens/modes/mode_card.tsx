@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { nameFromTexts } from '../../platform/focus';
 import { Focusable } from '../../ui/focusable';
 import { contrastRatio, white } from '../../ui/theme';
-import { DecorativeIcon } from '../../ui/decorative_icon';
+import { AppIcon } from '../../ui/app_icon';
 
 export type ModeCardProps = {
   readonly icon: string;
@@ -55,13 +55,13 @@ export function ModeCard({
         />
         <View style={styles.row}>
           <View style={styles.iconTile}>
-            <DecorativeIcon source={icon} size={30} color="#ffffff" />
+            <AppIcon name={icon} size={30} color="#ffffff" />
           </View>
           <View style={styles.text}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.description}>{description}</Text>
           </View>
-          <DecorativeIcon source="chevron-right" size={26} color="#ffffff" />
+          <AppIcon name="chevron-right" size={26} color="#ffffff" />
         </View>
       </LinearGradient>
     </Focusable>

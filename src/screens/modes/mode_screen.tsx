@@ -13,7 +13,7 @@ import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
 import { ModeCard } from './mode_card';
-import { DecorativeIcon } from '../../ui/decorative_icon';
+import { AppIcon } from '../../ui/app_icon';
 
 /** Wider than this (strictly), the three cards stand in one row. */
 export const WIDE_LAYOUT_MIN_WIDTH = 760;
@@ -80,7 +80,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
             {service.name === '' ? 'Your queue' : service.name}
           </Text>
           <View style={styles.titleLine}>
-            <DecorativeIcon source="check-circle" size={16} color={palette.success} />
+            <AppIcon name="check-circle" size={16} color={palette.success} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
               {service.title === '' ? 'Queue System' : service.title}
             </Text>

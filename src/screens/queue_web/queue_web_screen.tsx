@@ -23,7 +23,7 @@ import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import type { LeaveAnswer } from './supervision';
 import { SPEECH_SHIM } from './speech_shim';
-import { DecorativeIcon } from '../../ui/decorative_icon';
+import { AppIcon } from '../../ui/app_icon';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
 const LOADER_FADE_MS = 280;
@@ -135,7 +135,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
 function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () => void }) {
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
-      <DecorativeIcon source="wifi-off" size={88} color={palette.brandDeep} />
+      <AppIcon name="wifi-off" size={88} color={palette.brandDeep} />
       <Text variant="headlineSmall" style={styles.offlineTitle}>
         No internet connection
       </Text>

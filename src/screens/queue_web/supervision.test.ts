@@ -181,15 +181,19 @@ describe('the service re-check', () => {
   });
 });
 
-describe('the hidden corner', () => {
-  async function tapAt(r: ReturnType<typeof sessionRig>, seconds: readonly number[]) {
-    let at = 0;
-    for (const second of seconds) {
-      await jest.advanceTimersByTimeAsync(second * 1000 - at);
-      at = second * 1000;
-      r.session.cornerTap();
-    }
+/** Presses at the given seconds after the first: each waits on the fake clock, then presses. */
+async function pressAt(seconds: readonly number[], press: () => unknown) {
+  let at = 0;
+  for (const second of seconds) {
+    await jest.advanceTimersByTimeAsync(second * 1000 - at);
+    at = second * 1000;
+    await press();
   }
+}
+
+describe('the hidden corner', () => {
+  const tapAt = (r: ReturnType<typeof sessionRig>, seconds: readonly number[]) =>
+    pressAt(seconds, () => r.session.cornerTap());
 
   it.each([
     [[0, 0.5, 1, 1.5, 2], 1, 0],
@@ -276,14 +280,8 @@ describe('the hidden corner', () => {
 });
 
 describe("a TV remote's Back in a full-screen role", () => {
-  async function backAt(r: ReturnType<typeof sessionRig>, seconds: readonly number[]) {
-    let at = 0;
-    for (const second of seconds) {
-      await jest.advanceTimersByTimeAsync(second * 1000 - at);
-      at = second * 1000;
-      await r.session.back();
-    }
-  }
+  const backAt = (r: ReturnType<typeof sessionRig>, seconds: readonly number[]) =>
+    pressAt(seconds, () => r.session.back());
 
   it.each([
     ['display', [0, 0.5, 1, 1.5, 2], 1, 0],
