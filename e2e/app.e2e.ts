@@ -174,13 +174,17 @@ it('shows the back-end’s message for a wrong code', async () => {
  */
 const STARTUP_MARKS = `(function () {
   if (window.top !== window) return;
-  var marks = window.__marks = { splashShown: null, splashGone: null, fade: [], loaderGone: null, frame: null };
+  var marks = window.__marks = { splashShown: null, splashGone: null, pageSplashGone: null, appSplash: null, fade: [], loaderGone: null, frame: null };
   var now = function () { return performance.now(); };
   // One time for everything seen in one batch of changes.
   function splashUp() { return document.body && document.body.innerText.indexOf('Queue System') >= 0; }
   function look(at) {
     if (marks.splashShown === null && splashUp()) marks.splashShown = at;
     if (marks.splashShown !== null && marks.splashGone === null && !splashUp()) marks.splashGone = at;
+    // The page's own splash, drawn before the app has loaded, and the app's, which replaces it.
+    var root = document.getElementById('root');
+    if (marks.appSplash === null && root && root.innerText.indexOf('Queue System') >= 0) marks.appSplash = at;
+    if (marks.splashShown !== null && marks.pageSplashGone === null && !document.getElementById('tavlo-splash')) marks.pageSplashGone = at;
     var frame = document.querySelector('iframe');
     if (frame && marks.frame === null) marks.frame = frame.getAttribute('src');
     var loader = document.querySelector('[data-testid="web-loader"]');
@@ -209,13 +213,18 @@ it('opens a stored role’s page straight from a cold start: splash for at least
   await coldStart(page);
   const kiosk = await rolePage(page, '/kiosk/q-front-7f3a');
   await kiosk.getByRole('button', { name: 'Take a ticket' }).waitFor();
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __marks: { loaderGone: number | null } }).__marks.loaderGone !== null,
-  );
+  // Both the loader over the page and the splash under it (at the fade's end) have gone.
+  await page.waitForFunction(() => {
+    const { loaderGone, splashGone } = (
+      window as unknown as { __marks: { loaderGone: number | null; splashGone: number | null } }
+    ).__marks;
+    return loaderGone !== null && splashGone !== null;
+  });
   type Marks = {
     splashShown: number | null;
     splashGone: number | null;
+    pageSplashGone: number | null;
+    appSplash: number | null;
     fade: { at: number; opacity: number }[];
     loaderGone: number;
     frame: string | null;
@@ -229,6 +238,11 @@ it('opens a stored role’s page straight from a cold start: splash for at least
   expect(marks.splashShown).not.toBeNull();
   expect(marks.splashGone).not.toBeNull();
   expect(marks.splashGone! - marks.splashShown!).toBeGreaterThanOrEqual(900);
+  // The page drew its splash before the app had drawn anything, and let it go only once the
+  // app's own splash was there: no moment without one.
+  expect(marks.appSplash!).toBeGreaterThan(marks.splashShown!);
+  expect(marks.pageSplashGone!).toBeGreaterThanOrEqual(marks.appSplash!);
+  expect(marks.splashGone!).toBeGreaterThan(marks.pageSplashGone!);
   // The page holding the role page faded in: from clear, through a partial opacity, to opaque,
   // only ever rising, and all of it after the splash had been up for its 900 ms.
   const opacities = marks.fade.map((f) => f.opacity);
@@ -244,6 +258,6 @@ it('opens a stored role’s page straight from a cold start: splash for at least
   // first step is seen: a page on this machine loads within a frame).
   expect(marks.loaderGone - marks.splashShown!).toBeGreaterThanOrEqual(900);
   process.stdout.write(
-    `start-up marks (ms after the page began): splash ${marks.splashShown!.toFixed(0)}, fade ${marks.fade[0]!.at.toFixed(0)} to ${marks.fade.at(-1)!.at.toFixed(0)} in ${marks.fade.length} steps, splash gone ${marks.splashGone!.toFixed(0)}, page touchable ${marks.loaderGone.toFixed(0)}\n`,
+    `start-up marks (ms after the page began): splash ${marks.splashShown!.toFixed(0)}, the app's ${marks.appSplash!.toFixed(0)}, fade ${marks.fade[0]!.at.toFixed(0)} to ${marks.fade.at(-1)!.at.toFixed(0)} in ${marks.fade.length} steps, splash gone ${marks.splashGone!.toFixed(0)}, page touchable ${marks.loaderGone.toFixed(0)}\n`,
   );
 });

@@ -14,12 +14,13 @@ const SPLASH_MS = 900;
 /** In the app's page: when the splash showed, when the role page's frame loaded, when the loader let go. */
 const MARKS = `(function () {
   if (window.top !== window) return;
-  var marks = window.__marks = { splash: null, frameLoad: null, loaderGone: null };
+  var marks = window.__marks = { splash: null, frameAdded: null, frameLoad: null, loaderGone: null };
   function look() {
     var at = performance.now();
     if (marks.splash === null && document.body && document.body.innerText.indexOf('Queue System') >= 0) marks.splash = at;
     var frame = document.querySelector('iframe');
     if (frame && !frame.__marked) {
+      marks.frameAdded = at;
       frame.__marked = true;
       frame.addEventListener('load', function () { if (marks.frameLoad === null) marks.frameLoad = performance.now(); });
     }
@@ -29,7 +30,12 @@ const MARKS = `(function () {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
-type Marks = { splash: number; frameLoad: number; loaderGone: number };
+type Marks = {
+  splash: number;
+  frameAdded: number;
+  frameLoad: number;
+  loaderGone: number;
+};
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,6 +93,7 @@ async function main() {
       `cold starts with a stored role: ${RUNS}, 960x540, ms after navigation began (medians)`,
     );
     console.log(`  splash shown      ${median(starts.map((m) => m.splash)).toFixed(0)}`);
+    console.log(`  role frame added  ${median(starts.map((m) => m.frameAdded)).toFixed(0)}`);
     console.log(`  role page loaded  ${median(starts.map((m) => m.frameLoad)).toFixed(0)}`);
     console.log(`  page touchable    ${touchable.toFixed(0)}`);
     console.log(`the role page alone: loaded at ${median(alone).toFixed(0)}`);

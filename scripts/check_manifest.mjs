@@ -1,7 +1,7 @@
 // Prebuilds the Android project into a temporary folder, with the template pinned to the SDK, and
 // fails unless the generated manifest holds exactly what a station needs: the permissions it
 // uses and no others, the TV launcher entry with its banner, and no hardware a TV box lacks
-// marked as required.
+// marked as required, and the launch splash that the app holds until its own splash has drawn.
 //   node scripts/check_manifest.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -158,6 +158,26 @@ async function checkManifest() {
       );
     }
 
+    // The launch splash: the activity starts in the splash theme, and registers with the
+    // library that keeps it up until the app lets it go.
+    if (activity.$['android:theme'] !== '@style/Theme.App.SplashScreen') {
+      problems.push(`main activity theme: found ${activity.$['android:theme']}`);
+    }
+    const styles = readFileSync(
+      path.join(androidDir, 'app/src/main/res/values/styles.xml'),
+      'utf8',
+    );
+    if (!/<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/.test(styles)) {
+      problems.push('splash theme: Theme.App.SplashScreen does not extend Theme.SplashScreen');
+    }
+    const mainActivity = readFileSync(
+      path.join(androidDir, 'app/src/main/java/com/tavlo/queue/MainActivity.kt'),
+      'utf8',
+    );
+    if (!mainActivity.includes('SplashScreenManager.registerOnActivity(this)')) {
+      problems.push('main activity: the launch splash is not registered, so it cannot be held');
+    }
+
     if (/expo-system-ui/.test(output)) {
       problems.push('prebuild warns that a setting needs expo-system-ui');
     }
@@ -172,4 +192,6 @@ if (problems.length > 0) {
   console.error(`Android manifest check failed:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('android manifest: permissions, features, TV launcher entry and banner as intended');
+console.log(
+  'android manifest: permissions, features, TV launcher entry and banner, launch splash as intended',
+);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { systemState } from '../../test/doubles/system';
 import { MalformedReplyError, NETWORK_MESSAGE, QueueApiError } from '../api';
@@ -6,7 +6,7 @@ import { aService } from '../../test/fixtures';
 import { QueueMode, QueueService } from '../store';
 import { BootScreen } from './boot';
 import { _go, type BootDeps } from './boot_route';
-import { QueueApp } from '.';
+import { main, QueueApp } from '.';
 
 const stored = aService();
 const fresh = new QueueService({ ...stored, kioskUrl: 'https://q.example/v2/kiosk/77' });
@@ -187,9 +187,32 @@ describe('the splash stays at least 900 ms', () => {
     ['a back-end answering in 200 ms', { answerMs: 200 }, 900],
     ['a back-end answering in 899 ms', { answerMs: 899 }, 900],
     ['a back-end answering after 3 s: no further wait', { answerMs: 3000 }, 3000],
-  ])('%s: decided after %s ms', async (_case, options, at) => {
+  ])('%s: decided after the expected time', async (_case, options, at) => {
     const { deps } = world(options);
     expect((await route(deps)).at).toBe(at);
+  });
+
+  it('tells where the app opens as soon as it is known, while the splash stays', async () => {
+    const { deps } = world({ mode: QueueMode.display, answerMs: 200 });
+    const told: [string, number][] = [];
+    const started = Date.now();
+    const { at } = await route({
+      ...deps,
+      decided: (page) => told.push([page.screen, Date.now() - started]),
+    });
+    expect(told).toEqual([['QueueWeb', 200]]);
+    expect(at).toBe(900);
+  });
+
+  it.each([
+    // The browser build's page drew the splash while the app's code loaded.
+    ['600 ms before the routing: 300 ms more', 600, { answerMs: 200 }, 300],
+    ['600 ms before, no stored queue: 300 ms more', 600, { service: null }, 300],
+    ['over 900 ms before: only the check', 1200, { answerMs: 200 }, 200],
+    ['for a negative time: the whole 900 ms', -500, { answerMs: 200 }, 900],
+  ])('a splash already shown %s', async (_case, shown, options, at) => {
+    const { deps } = world(options);
+    expect((await route({ ...deps, splashShownMs: shown })).at).toBe(at);
   });
 });
 
@@ -207,5 +230,16 @@ describe('the boot screen', () => {
       await jest.advanceTimersByTimeAsync(500);
     });
     expect(screen.queryByText('Queue System')).toBeNull();
+  });
+
+  it('holds the launch splash from the start and lets it go once its own splash has drawn', async () => {
+    main();
+    expect(systemState.launchSplash).toBe('held');
+    await render(<QueueApp pages={{ Boot: BootScreen, Setup: () => null }} />);
+    expect(systemState.launchSplash).toBe('held');
+    await fireEvent(screen.getByTestId('boot-splash'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    expect(systemState.launchSplash).toBe('hidden');
   });
 });

@@ -1,6 +1,10 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { QueueApi } from '../api';
+import { LaunchSplash } from '../platform/splash';
+import { warmUpPage } from '../platform/web_view';
+import { _start } from '../screens/queue_web';
 import { SystemUi } from '../platform/system_ui';
 import { Store } from '../store';
 import { _go } from './boot_route';
@@ -15,6 +19,10 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
   useEffect(() => {
     SystemUi.edgeToEdge();
     void _go({
+      splashShownMs: LaunchSplash.shownForMs(),
+      decided: (page) => {
+        if (page.screen === 'QueueWeb') warmUpPage(_start(page.params.service, page.params.mode));
+      },
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
@@ -24,5 +32,18 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       if (isShown()) navigation.dispatch(fadeRoute(page));
     });
   }, [isShown, navigation]);
-  return <BrandLoader label="Queue System" />;
+  // The launch splash is let go once this splash has been laid out in its place.
+  const handedOver = useRef(false);
+  const onLayout = useCallback(() => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    LaunchSplash.hide();
+  }, []);
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="boot-splash">
+      <BrandLoader label="Queue System" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,7 +2,10 @@ import { QueueApiError, NOT_TAVLO } from '../api';
 import type { QueueMode, QueueService } from '../store';
 import type { Page } from './navigation';
 
-/** The splash stays at least this long, counted from the start of the routing. */
+/**
+ * The splash stays at least this long, counted from the start of the routing, or from when
+ * the platform first showed it, when that was earlier.
+ */
 export const MIN_SPLASH_MS = 900;
 
 /**
@@ -19,6 +22,13 @@ export type BootDeps = {
   readonly bootstrap: (link: string, base: string) => Promise<QueueService>;
   /** Resolves after `ms` by the event loop's timers, whatever the wall clock does meanwhile. */
   readonly sleep: (ms: number) => Promise<void>;
+  /**
+   * How long the same splash had already been on screen when the routing started (the browser
+   * build's page draws it before the app's code has loaded); 0 when it had not.
+   */
+  readonly splashShownMs?: number;
+  /** Told where the app opens as soon as that is known, while the splash is still up. */
+  readonly decided?: (page: Page) => void;
 };
 
 const LATE = Symbol('late');
@@ -40,14 +50,16 @@ async function inTime<T>(operation: () => Promise<T>): Promise<T | typeof LATE> 
  * Where the app opens: the setup screen without a stored queue; otherwise the queue is checked
  * again with its back-end, and a refusal opens the blocked screen, while anything else opens
  * the stored role's page (or the role picker without one). Resolves no sooner than 900 ms
- * after it started, and always resolves: each store operation has STORE_TIME_LIMIT_MS, the
+ * after the splash first showed, and always resolves: each store operation has STORE_TIME_LIMIT_MS, the
  * back-end client its own time limit.
  */
 export async function _go(deps: BootDeps): Promise<Page> {
   // The splash's own timer, started with the routing: a wall clock set back (or forward)
   // while it waits changes nothing.
-  const splash = deps.sleep(MIN_SPLASH_MS);
+  const shown = Math.max(0, deps.splashShownMs ?? 0);
+  const splash = deps.sleep(Math.max(0, MIN_SPLASH_MS - shown));
   const next = await decide(deps);
+  deps.decided?.(next);
   await splash;
   return next;
 }

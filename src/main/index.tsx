@@ -14,6 +14,7 @@ import { ScannerScreen } from '../screens/scanner';
 import { SetupScreen } from '../screens/setup';
 import { installArrowFocus } from '../platform/arrow_focus';
 import { loadAppFonts } from '../platform/fonts';
+import { LaunchSplash } from '../platform/splash';
 import { AppIcon } from '../ui/app_icon';
 import { BootScreen } from './boot';
 import {
@@ -96,6 +97,7 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
 
 /** The process entry: binds React to the host platform and shows QueueApp. */
 export function main(): void {
+  LaunchSplash.hold();
   loadAppFonts();
   installArrowFocus();
   registerRootComponent(QueueApp);

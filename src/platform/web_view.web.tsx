@@ -41,6 +41,28 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
   }
 }
 
+/**
+ * A page that is about to be opened: the browser connects to its origin now (while the splash
+ * is still up), so the frame's first request does not wait for the connection.
+ */
+export function warmUpPage(url: string): void {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return;
+  }
+  if (
+    !/^https?:/.test(origin) ||
+    document.querySelector(`link[rel="preconnect"][href="${origin}"]`)
+  )
+    return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  document.head.appendChild(link);
+}
+
 export function QueueWebView(props: QueueWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [source, setSource] = useState({ url: props.startUrl, nonce: 0 });

@@ -25,6 +25,10 @@ jest.mock(
   () => jest.requireActual<typeof import('./system')>('./system').statusBarDouble,
 );
 jest.mock(
+  'expo-splash-screen',
+  () => jest.requireActual<typeof import('./system')>('./system').splashScreenDouble,
+);
+jest.mock(
   'expo-keep-awake',
   () => jest.requireActual<typeof import('./system')>('./system').keepAwakeDouble,
 );

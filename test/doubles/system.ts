@@ -4,12 +4,15 @@ export const systemState = {
   navigationBarHidden: false,
   statusBarHidden: false,
   keepAwakeTags: new Set<string>(),
+  /** The system's launch splash: shown at launch, held by the app, hidden. */
+  launchSplash: 'shown' as 'shown' | 'held' | 'hidden',
 };
 
 export function resetSystemState(): void {
   systemState.navigationBarHidden = false;
   systemState.statusBarHidden = false;
   systemState.keepAwakeTags.clear();
+  systemState.launchSplash = 'shown';
   cachedHidden = undefined;
 }
 
@@ -50,4 +53,22 @@ export const keepAwakeDouble = {
     return Promise.resolve();
   },
   isAvailableAsync: () => Promise.resolve(true),
+};
+
+// expo-splash-screen (SplashScreen.native.ts over SplashScreenModule.kt): preventAutoHideAsync
+// resolves true and keeps the splash past the first frame; hide is synchronous and only lets
+// it go. The auto-hide at the first frame without a hold needs a native frame, so is not here.
+export const splashScreenDouble = {
+  preventAutoHideAsync: () => {
+    if (systemState.launchSplash === 'shown') systemState.launchSplash = 'held';
+    return Promise.resolve(true);
+  },
+  hide: () => {
+    systemState.launchSplash = 'hidden';
+  },
+  hideAsync: () => {
+    systemState.launchSplash = 'hidden';
+    return Promise.resolve();
+  },
+  setOptions: () => undefined,
 };
