@@ -1,6 +1,6 @@
 // The browser preview used as a station: the hidden corner by mouse and by touch.
 import { withChromium } from '../test/chromium';
-import { withStation } from './support';
+import { screenshots, serveWebBuild, startBackend, withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
@@ -84,4 +84,38 @@ it('says plainly that this browser cannot read QR codes, where it has no reader 
         .filter((url) => !url.startsWith(location.origin)),
     ),
   ).toEqual([]);
+});
+
+it('shows the offline view when the role page cannot be reached, and recovers when it can', async () => {
+  const app = await serveWebBuild();
+  const backend = await startBackend();
+  try {
+    const page = browser.page();
+    await page.setViewportSize({ width: 960, height: 540 });
+    await page.goto(app.url);
+    await page.getByLabel('Queue link or code').fill(`${backend.origin}/q/front`);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Display Screen' }).click();
+    const shown = async () =>
+      (await (await page.waitForSelector('iframe')).contentFrame())!
+        .getByText('Now serving')
+        .waitFor();
+    await shown();
+
+    // The back-end goes away; the station starts again and opens its stored role's page.
+    await backend.stop();
+    await page.reload();
+    const offline = page.getByTestId('offline-view');
+    await offline.getByText('No internet connection').waitFor();
+    await screenshots(page, '30-offline');
+
+    // The back-end is back: "Try now" (focused, so Enter) brings the page.
+    await backend.restart();
+    await page.keyboard.press('Enter');
+    await offline.waitFor({ state: 'detached' });
+    await shown();
+  } finally {
+    await backend.stop().catch(() => undefined);
+    await app.stop();
+  }
 });

@@ -130,6 +130,8 @@ export async function startBackend() {
       queue.active = active;
     },
     stop: () => close(backend.server),
+    /** Listens again on the same port, after `stop`: the back-end is back. */
+    restart: () => listen(backend.server, port).then(() => undefined),
   };
 }
 

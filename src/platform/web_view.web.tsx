@@ -1,9 +1,12 @@
 // The browser build's web view: the role page in an iframe. A browser tells a page's parent
 // little about it: no progress, no load errors, no navigations to veto and no history to
 // read, so those events never come; the page loads, and "load stop" is the frame's load event.
+// A frame whose page cannot be reached shows the browser's own error page and still "loads",
+// so each load also asks the page's address itself (a probe beside the frame's own request):
+// when that gets no answer at all, the load is reported failed, in the Android engine's order.
 // Scripts go only into a page of the app's own origin, which then speaks through the app as on
 // a device; a page of another origin keeps the browser's own speech synthesis.
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { BACK_KEYS } from './back_keys';
@@ -15,6 +18,7 @@ import {
   type PageHandler,
   type QueueWebViewProps,
   type WebController,
+  type WebLoadError,
 } from './web_view_types';
 
 export * from './web_view_types';
@@ -29,6 +33,50 @@ const FRAME_BRIDGE_SCRIPT = `(function () {
 })();`;
 
 type FrameWindow = Window & { eval(script: string): unknown };
+
+/** A probe with no answer in this time counts as a timed-out load. */
+export const PROBE_TIME_LIMIT_MS = 20_000;
+
+/** The load errors a failed probe is reported as: Android's codes for them. */
+export const UNREACHABLE: Omit<WebLoadError, 'url'> = {
+  mainFrame: true,
+  code: -6,
+  description: 'net::ERR_CONNECTION_FAILED',
+};
+export const TIMED_OUT: Omit<WebLoadError, 'url'> = {
+  mainFrame: true,
+  code: -8,
+  description: 'net::ERR_TIMED_OUT',
+};
+
+/**
+ * Whether `url` answers at all: any HTTP answer, whatever its status, is an answer. Resolves
+ * null when it does, else the error to report. A page of another origin answers opaquely,
+ * which is enough.
+ */
+async function probe(url: string, signal: AbortSignal): Promise<Omit<WebLoadError, 'url'> | null> {
+  let timedOut = false;
+  const limit = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, PROBE_TIME_LIMIT_MS);
+  const controller = new AbortController();
+  signal.addEventListener('abort', () => controller.abort());
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    return null;
+  } catch {
+    return timedOut ? TIMED_OUT : UNREACHABLE;
+  } finally {
+    clearTimeout(limit);
+  }
+}
 
 /** The frame's window when its page is of our own origin, else null. */
 function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
@@ -108,15 +156,41 @@ export function QueueWebView(props: QueueWebViewProps) {
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
 
+  // The load under way: whether its address answered (null: not yet) and whether the frame's
+  // own load event came.
+  const load = useRef({ reached: null as boolean | null, frameLoaded: false });
+
+  /** The frame's page has loaded and its address answered: it starts and stops. */
+  const reportLoaded = useCallback(() => {
+    const win = sameOriginWindow(frame.current);
+    if (win) current.current = win.location.href;
+    latest.current.onLoadStart({ url: current.current, errorPage: false });
+    latest.current.onLoadStop(current.current);
+  }, []);
+
   useEffect(() => {
     current.current = source.url;
-    latest.current.onLoadStart({ url: source.url, errorPage: false });
-  }, [source]);
+    const state = { reached: null as boolean | null, frameLoaded: false };
+    load.current = state;
+    const stop = new AbortController();
+    void probe(source.url, stop.signal).then((error) => {
+      if (stop.signal.aborted) return;
+      state.reached = error === null;
+      if (error === null) {
+        if (state.frameLoaded) reportLoaded();
+        return;
+      }
+      // As Android reports a failed load: a finish, the error, then its error page's start.
+      latest.current.onLoadStop(source.url);
+      latest.current.onError({ ...error, url: source.url });
+      latest.current.onLoadStart({ url: source.url, errorPage: true });
+    });
+    return () => stop.abort();
+  }, [source, reportLoaded]);
 
   const onLoad = () => {
     const win = sameOriginWindow(frame.current);
     if (win) {
-      current.current = win.location.href;
       win.eval(`window.${ROLE_FRAME_GLOBAL} = true;`);
       win.eval(FRAME_BRIDGE_SCRIPT);
       win.eval(latest.current.documentStartScript);
@@ -130,7 +204,10 @@ export function QueueWebView(props: QueueWebViewProps) {
         }
       });
     }
-    latest.current.onLoadStop(current.current);
+    // A document is reported once its address has answered (a later one of the same load,
+    // the page going on by itself, at once); a failed load's error page is not the page.
+    load.current.frameLoaded = true;
+    if (load.current.reached === true) reportLoaded();
   };
 
   return (
