@@ -1,4 +1,7 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// The light theme by its own module: Paper's babel plugin has no mapping for it, and an import
+// from the index would bring the whole library into a release bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { BRAND_SCHEME } from './brand_scheme';
 import { cssColor, overlay, PALETTE_ARGB } from './colors';
