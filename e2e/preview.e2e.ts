@@ -119,3 +119,33 @@ it('shows the offline view when the role page cannot be reached, and recovers wh
     await app.stop();
   }
 });
+
+const HEIGHT = 360;
+
+describe.each([
+  ['the setup screen', 'Continue', false],
+  ['the role picker', 'Operator Panel', true],
+] as const)('a window shorter than the page', (screen, last, paired) => {
+  it(`scrolls ${screen} to its last control with the mouse wheel`, async () => {
+    const page = browser.page();
+    // A phone held sideways: the column is taller than the window.
+    await page.setViewportSize({ width: 412, height: HEIGHT });
+    await page.goto(station.origin);
+    if (paired) {
+      await page.getByLabel('Queue link or code').fill(`${station.origin}/q/front`);
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Ticket Kiosk' }).waitFor();
+    }
+    const control = page.getByRole('button', { name: last });
+    await control.waitFor();
+    const inView = async () => {
+      const box = (await control.boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= HEIGHT;
+    };
+    expect(await inView()).toBe(false);
+    await page.mouse.move(206, HEIGHT / 2);
+    await page.mouse.wheel(0, 2_000);
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await inView()).toBe(true);
+  });
+});

@@ -24,6 +24,10 @@ export const FADE_TRANSITION: StackNavigationOptions = {
   // Named, so that the browser build animates too: the navigator's default there is none.
   animation: 'fade',
   headerShown: false,
+  // No header is drawn either way. In the browser build, 'screen' would let a page taller than
+  // the window grow past it for the document to scroll, which the page's own scroll view then
+  // never does; 'float' keeps every page to the window's height, as on a device.
+  headerMode: 'float',
   presentation: 'card',
   gestureEnabled: false,
   cardOverlayEnabled: false,
@@ -42,5 +46,6 @@ export const FADE_TRANSITION: StackNavigationOptions = {
 export const PUSHED_TRANSITION: StackNavigationOptions = {
   ...TransitionPresets.DefaultTransition,
   headerShown: false,
+  headerMode: 'float',
   cardStyle: { backgroundColor: '#000000' },
 };
