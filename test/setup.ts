@@ -2,6 +2,9 @@
 // the test on any error or warning the test did not ask for.
 import './doubles';
 
+import { _resetStationRecords } from '../src/log';
+import { stationLogText } from './station_log_text';
+
 // React Navigation's stack still uses InteractionManager, which React Native 0.85 warns about
 // once, when the stack module loads. That one warning is expected; nothing else is.
 const INTERACTION_MANAGER_DEPRECATED = /^InteractionManager has been deprecated/;
@@ -23,6 +26,15 @@ console.warn = (...args: unknown[]) => {
 };
 
 beforeEach(() => {
+  // Each test is a new start of the app, with a log and status of its own, kept in memory.
+  stationLogText.text = null;
+  _resetStationRecords({
+    read: () => Promise.resolve(stationLogText.text),
+    write: (text) => {
+      stationLogText.text = text;
+      return Promise.resolve();
+    },
+  });
   failOn('error');
   failOn('warn');
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { QueueApi } from '../api';
+import { QueueApi, QueueApiError } from '../api';
+import { stationLog } from '../log';
 import { LaunchSplash } from '../platform/splash';
 import { warmUpPage } from '../platform/web_view';
 import { _start } from '../screens/queue_web';
@@ -21,12 +22,24 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
     void _go({
       splashShownMs: LaunchSplash.shownForMs(),
       decided: (page) => {
+        stationLog.event('boot', { opens: page.screen });
         if (page.screen === 'QueueWeb') warmUpPage(_start(page.params.service, page.params.mode));
       },
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
-      bootstrap: (link, base) => QueueApi.bootstrap(link, base),
+      bootstrap: async (link, base) => {
+        try {
+          const fresh = await QueueApi.bootstrap(link, base);
+          stationLog.event('queue_checked', { result: 'ok' });
+          return fresh;
+        } catch (failure) {
+          stationLog.event('queue_checked', {
+            result: failure instanceof QueueApiError ? failure.code : 'failed',
+          });
+          throw failure;
+        }
+      },
       sleep,
     }).then((page) => {
       if (isShown()) navigation.dispatch(fadeRoute(page));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { reportingStoreFailure, stationLog } from '../../log';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
@@ -41,9 +42,18 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
     checking.current = true;
     setBusy(true);
     try {
-      const fresh = await QueueApi.bootstrap(service.uid, service.base);
+      let fresh;
+      try {
+        fresh = await QueueApi.bootstrap(service.uid, service.base);
+        stationLog.event('queue_checked', { result: 'ok' });
+      } catch (failure) {
+        stationLog.event('queue_checked', {
+          result: failure instanceof QueueApiError ? failure.code : 'failed',
+        });
+        throw failure;
+      }
       if (abandoned.current) return;
-      await Store.setService(fresh);
+      await reportingStoreFailure('save_queue', () => Store.setService(fresh));
       let next: Page = { screen: 'Mode', params: { service: fresh } };
       if (by === 'timer') {
         const mode = await Store.mode().catch(() => null);
@@ -82,7 +92,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   const _change = useOneAtATime(async () => {
     abandoned.current = true;
     try {
-      await Store.clear();
+      await reportingStoreFailure('forget_queue', () => Store.clear());
     } catch {
       // Nothing was forgotten: the screen stays, and its buttons work again.
       abandoned.current = false;

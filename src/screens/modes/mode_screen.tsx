@@ -9,6 +9,7 @@ import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
 import { PageColumn } from '../../ui/page_column';
 import { palette, quietButton, textColors, theme } from '../../ui/theme';
+import { reportingStoreFailure, stationLog } from '../../log';
 import { QueueMode, Store } from '../../store';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
@@ -60,14 +61,15 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
 
   // A double tap on a card opens one role page, and a tap on another card meanwhile none.
   const _open = useOneAtATime(async (mode: QueueMode) => {
-    await Store.setMode(remember ? mode : null);
+    await reportingStoreFailure('save_role', () => Store.setMode(remember ? mode : null));
     if (isShown())
       navigation.dispatch(fadeRoute({ screen: 'QueueWeb', params: { service, mode } }));
   });
 
   const _change = useOneAtATime(async () => {
     if ((await confirm.ask()) !== true) return;
-    await Store.clear();
+    await reportingStoreFailure('forget_queue', () => Store.clear());
+    stationLog.event('unpaired');
     if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Setup' }));
   });
 

@@ -1,4 +1,5 @@
 import type { PageStart, WebLoadError } from '../../platform/web_view';
+import type { StationLog } from '../../log';
 import type { Clock, Timer } from './timers';
 
 export const OFFLINE_RETRY_MS = 10_000;
@@ -37,6 +38,8 @@ export type OfflineDeps = {
   readonly reload: () => void;
   /** The offline view was shown or hidden, or a retry began or ended. */
   readonly changed: () => void;
+  /** Where going offline and coming back are reported. */
+  readonly log?: StationLog;
 };
 
 /** What the screen draws of the recovery. */
@@ -59,6 +62,7 @@ export class OfflineRecovery {
   private offline = false;
   private retrying = false;
   private retryTimer: Timer | null = null;
+  private offlineSince = 0;
   // Whether a page has started since the last failure and the last navigation the app asked
   // for. A failed load reports its end before its error, so an end with no start before it
   // may still be a failure.
@@ -132,6 +136,13 @@ export class OfflineRecovery {
 
   private set(offline: boolean, retrying: boolean): void {
     if (this.offline === offline && this.retrying === retrying) return;
+    if (offline !== this.offline) {
+      if (offline) this.offlineSince = this.deps.clock.now();
+      this.deps.log?.event(
+        offline ? 'offline' : 'online',
+        offline ? {} : { after_ms: this.deps.clock.now() - this.offlineSince },
+      );
+    }
     this.offline = offline;
     this.retrying = retrying;
     this.deps.changed();

@@ -1,6 +1,6 @@
 import { originOf } from '../../api/origin';
 import type { Page } from '../pages';
-import { deviceLog, type StationLog } from '../../log/station_log';
+import { stationLog, type StationLog } from '../../log';
 import type { SpeechEngine } from '../../platform/speech';
 import type { PageStart, WebController, WebLoadError } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
@@ -92,7 +92,7 @@ export class QueueWebSession {
 
   constructor(private readonly deps: QueueWebDeps) {
     this.clock = deps.clock ?? systemClock;
-    this.log = deps.log ?? deviceLog;
+    this.log = deps.log ?? stationLog;
     this.viewBornAt = this.clock.now();
     this.heardOrigins = new Set(speechOrigins(deps.service));
     this.speech = new SpeechPump({
@@ -107,6 +107,7 @@ export class QueueWebSession {
       isShown: deps.isShown,
       reload: () => this.navigate((controller) => controller.reload()),
       changed: deps.redraw,
+      log: this.log,
     });
     this.supervision = new KioskSupervision({
       service: deps.service,
@@ -120,6 +121,7 @@ export class QueueWebSession {
       storeService: deps.storeService,
       setStoredMode: deps.setStoredMode,
       replaceWith: deps.replaceWith,
+      log: this.log,
       // The dialog is a window of its own: on Android the system bars may show while it is up,
       // so the full-screen roles hide them again once it is answered.
       askLeave: async () => {

@@ -187,6 +187,7 @@ export class SpeechPump {
   /** Wakes a pump that waits for "ttsResume". */
   private wake: (() => void) | null = null;
   private voices: readonly DeviceVoice[] = [];
+  private voicesReported = false;
   private disposed = false;
 
   constructor(private readonly deps: SpeechPumpDeps) {}
@@ -223,6 +224,9 @@ export class SpeechPump {
     }
     const voices = await this.deps.engine.voices();
     if (this.disposed) return;
+    if (!this.voicesReported || voices.length !== this.voices.length)
+      this.deps.log.event('speech_voices', { count: voices.length });
+    this.voicesReported = true;
     this.voices = voices;
     await this.call(voicesScript(voices));
   }
@@ -231,6 +235,7 @@ export class SpeechPump {
   async refreshVoices(): Promise<void> {
     const voices = await this.deps.engine.voices();
     if (this.disposed || sameVoices(voices, this.voices)) return;
+    this.deps.log.event('speech_voices', { count: voices.length });
     this.voices = voices;
     await this.call(voicesScript(voices));
   }
@@ -334,6 +339,7 @@ export class SpeechPump {
       await engine.setPitch(voice.pitch);
       await engine.setVolume(voice.volume);
     } catch {
+      this.deps.log.event('speech_error', { error: 'synthesis-failed', step: 'settings' });
       return 'synthesis-failed';
     }
     if (this.current !== entry) return 'done';
@@ -360,7 +366,9 @@ export class SpeechPump {
       }
       return 'done';
     } catch (error) {
-      return error instanceof TextTooLongError ? 'text-too-long' : 'synthesis-failed';
+      const code = error instanceof TextTooLongError ? 'text-too-long' : 'synthesis-failed';
+      this.deps.log.event('speech_error', { error: code });
+      return code;
     }
   }
 

@@ -1,4 +1,5 @@
 import { NOT_TAVLO, QueueApiError } from '../../api';
+import type { StationLog } from '../../log';
 import type { Page } from '../pages';
 import type { QueueMode, QueueService } from '../../store';
 import type { Clock, Interval, Timer } from './timers';
@@ -45,6 +46,8 @@ export type SupervisionDeps = {
   readonly replaceWith: (page: Page) => void;
   /** Shows the leave dialog and resolves with the answer (null when dismissed). */
   readonly askLeave: () => Promise<LeaveAnswer>;
+  /** Where the outcome of each re-check is reported. */
+  readonly log?: StationLog;
 };
 
 /** What tests and the status of the screen can read of the watchdogs. */
@@ -140,11 +143,14 @@ export class KioskSupervision {
    */
   async checkStillQueue(): Promise<void> {
     const { deps } = this;
+    let fresh: QueueService;
     try {
-      const fresh = await deps.bootstrap(deps.service.uid, deps.service.base);
-      if (!deps.isShown()) return;
-      await deps.storeService(fresh);
+      fresh = await deps.bootstrap(deps.service.uid, deps.service.base);
+      deps.log?.event('queue_checked', { result: 'ok' });
     } catch (error) {
+      deps.log?.event('queue_checked', {
+        result: error instanceof QueueApiError ? error.code : 'failed',
+      });
       if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
         if (deps.isShown()) {
           deps.replaceWith({
@@ -153,8 +159,16 @@ export class KioskSupervision {
           });
         }
       }
-      // Anything else (no connection, a reply that is no queue back-end's, a malformed reply,
-      // a store that cannot be written): the station keeps running on what it has.
+      // Anything else (no connection, a reply that is no queue back-end's, a malformed
+      // reply): the station keeps running on what it has.
+      return;
+    }
+    if (!deps.isShown()) return;
+    try {
+      await deps.storeService(fresh);
+    } catch {
+      // A store that cannot be written: the station keeps running on what it has.
+      deps.log?.event('store_failed', { operation: 'save_queue' });
     }
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { redactLink, reportingStoreFailure, stationLog } from '../../log';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../ui/brand';
@@ -57,10 +58,20 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
     setBusy(true);
     setError(null);
     try {
-      const service = await QueueApi.bootstrap(trimmed);
+      let service;
+      try {
+        service = await QueueApi.bootstrap(trimmed);
+      } catch (failure) {
+        stationLog.event('pairing_failed', {
+          queue: redactLink(trimmed),
+          error: failure instanceof QueueApiError ? failure.code : 'failed',
+        });
+        throw failure;
+      }
       // A new pairing never keeps a role chosen for another queue; the queue and the role
       // change in one step, so a failure keeps the earlier pairing whole.
-      await Store.pair(service);
+      await reportingStoreFailure('pair', () => Store.pair(service));
+      stationLog.event('paired', { queue: redactLink(trimmed), catalog: service.catalogId });
       if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service } }));
     } catch (failure) {
       if (isShown()) {

@@ -1,0 +1,67 @@
+import { Preferences } from '../platform/preferences';
+import { DiagnosticsLog, type LogPersistence } from './diagnostics';
+import { deviceLog, type StationLog } from './station_log';
+import { StationStatus } from './station_status';
+
+export { DiagnosticsLog, entryLine, LOG_CAPACITY, LOG_WRITE_INTERVAL_MS } from './diagnostics';
+export type { LogEntry, LogPersistence } from './diagnostics';
+export { redactLink } from './redact';
+export { deviceLog, type LogDetails, type StationLog } from './station_log';
+export { StationStatus, type CheckResult, type StationStatusSnapshot } from './station_status';
+
+/** Where the diagnostics log is kept on the device. */
+export const LOG_KEY = 'station_log';
+
+let station: { diagnostics: DiagnosticsLog; status: StationStatus } | null = null;
+let persistence: LogPersistence = {
+  read: () => Preferences.get(LOG_KEY),
+  write: (text) => Preferences.set(LOG_KEY, text),
+};
+
+/** This start's diagnostics log and status, made on first use. */
+export function stationRecords(): { diagnostics: DiagnosticsLog; status: StationStatus } {
+  station ??= {
+    diagnostics: new DiagnosticsLog({
+      persistence,
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+    }),
+    status: new StationStatus(() => Date.now()),
+  };
+  return station;
+}
+
+/**
+ * Forgets this start's records, so that the next use begins a new start, keeping the log in
+ * `keptIn` from then on (tests keep it in memory).
+ */
+export function _resetStationRecords(keptIn?: LogPersistence): void {
+  station = null;
+  if (keptIn) persistence = keptIn;
+}
+
+/** Runs a store operation, reporting its failure (which still reaches the caller). */
+export async function reportingStoreFailure<T>(
+  operation: string,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    stationLog.event('store_failed', { operation });
+    throw error;
+  }
+}
+
+/**
+ * The one log every part of the station reports to: the device's own log, the diagnostics log
+ * and the status panel's figures.
+ */
+export const stationLog: StationLog = {
+  event(name, details) {
+    deviceLog.event(name, details);
+    const { diagnostics, status } = stationRecords();
+    diagnostics.event(name, details);
+    status.event(name, details);
+  },
+};

@@ -1,0 +1,94 @@
+import type { LogDetails, StationLog } from './station_log';
+
+/** The last check of the queue with its back-end: when, and what came of it. */
+export type CheckResult = { readonly at: number; readonly result: string };
+
+export type StationStatusSnapshot = {
+  /** When this start of the app began (wall clock). */
+  readonly startedAt: number;
+  /** The last successful check of the queue, and the last check whatever its result. */
+  readonly lastGoodCheck: CheckResult | null;
+  readonly lastCheck: CheckResult | null;
+  /** When the role page went offline, while it is; null while online. */
+  readonly offlineSince: number | null;
+  readonly offlineEpisodes: number;
+  readonly rendererDeaths: number;
+  /** The web engine's name and version, as the page's user agent gives it. */
+  readonly webEngine: string | null;
+  /** Voices the device's speech engine has, as last reported; null before any report. */
+  readonly voices: number | null;
+  readonly lastSpeechError: { readonly at: number; readonly error: string } | null;
+};
+
+/**
+ * What the station is doing, for the status panel: taken from the same events the controllers
+ * report to the log, so nothing reports twice. It covers this start of the app only.
+ */
+export class StationStatus implements StationLog {
+  private state: StationStatusSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly now: () => number) {
+    this.state = {
+      startedAt: now(),
+      lastGoodCheck: null,
+      lastCheck: null,
+      offlineSince: null,
+      offlineEpisodes: 0,
+      rendererDeaths: 0,
+      webEngine: null,
+      voices: null,
+      lastSpeechError: null,
+    };
+  }
+
+  get snapshot(): StationStatusSnapshot {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  event(name: string, details: LogDetails = {}): void {
+    const at = this.now();
+    const s = this.state;
+    switch (name) {
+      case 'queue_checked': {
+        const check = { at, result: String(details.result ?? 'unknown') };
+        this.set({
+          lastCheck: check,
+          lastGoodCheck: check.result === 'ok' ? check : s.lastGoodCheck,
+        });
+        break;
+      }
+      case 'offline':
+        if (s.offlineSince === null)
+          this.set({ offlineSince: at, offlineEpisodes: s.offlineEpisodes + 1 });
+        break;
+      case 'online':
+        if (s.offlineSince !== null) this.set({ offlineSince: null });
+        break;
+      case 'renderer_gone':
+        this.set({ rendererDeaths: s.rendererDeaths + 1 });
+        break;
+      case 'web_engine':
+        this.set({ webEngine: String(details.engine ?? '') || null });
+        break;
+      case 'speech_voices':
+        this.set({ voices: typeof details.count === 'number' ? details.count : null });
+        break;
+      case 'speech_error':
+        this.set({ lastSpeechError: { at, error: String(details.error ?? 'unknown') } });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private set(change: Partial<StationStatusSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
