@@ -48,7 +48,28 @@ export type OfflineSnapshot = {
   readonly offline: boolean;
   /** A retry's load is running under the offline view. */
   readonly retrying: boolean;
+  /** When the view came up (wall clock); null while online. */
+  readonly offlineSince: number | null;
+  /** When the pending retry runs (wall clock); null when none is pending. */
+  readonly retryAt: number | null;
 };
+
+/**
+ * The offline view's line under its fixed texts: "Offline since 09:12 · next try in 7 s", the
+ * time in the device's own format, the seconds rounded up; "trying now" while a retry loads.
+ */
+export function countdownLine(snapshot: OfflineSnapshot, now: number): string | null {
+  if (!snapshot.offline || snapshot.offlineSince === null) return null;
+  const since = new Date(snapshot.offlineSince).toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  const next =
+    snapshot.retryAt === null || snapshot.retrying
+      ? 'trying now'
+      : `next try in ${Math.max(0, Math.ceil((snapshot.retryAt - now) / 1000))} s`;
+  return `Offline since ${since} · ${next}`;
+}
 
 /**
  * Recovery from network loss: a main-frame network failure shows the offline view and reloads
@@ -63,6 +84,7 @@ export class OfflineRecovery {
   private retrying = false;
   private retryTimer: Timer | null = null;
   private offlineSince = 0;
+  private retryAt: number | null = null;
   // Whether a page has started since the last failure and the last navigation the app asked
   // for. A failed load reports its end before its error, so an end with no start before it
   // may still be a failure.
@@ -71,7 +93,12 @@ export class OfflineRecovery {
   constructor(private readonly deps: OfflineDeps) {}
 
   get snapshot(): OfflineSnapshot {
-    return { offline: this.offline, retrying: this.retrying };
+    return {
+      offline: this.offline,
+      retrying: this.retrying,
+      offlineSince: this.offline ? this.offlineSince : null,
+      retryAt: this.retryAt,
+    };
   }
 
   /** Whether a retry is waiting to run. */
@@ -101,8 +128,10 @@ export class OfflineRecovery {
   private goOffline(): void {
     this.startedSinceRequest = false;
     this.cancelRetry();
+    this.retryAt = this.deps.clock.now() + OFFLINE_RETRY_MS;
     this.retryTimer = this.deps.clock.setTimeout(() => {
       this.retryTimer = null;
+      this.retryAt = null;
       if (!this.deps.isShown()) return;
       this.retry();
     }, OFFLINE_RETRY_MS);
@@ -132,6 +161,7 @@ export class OfflineRecovery {
   private cancelRetry(): void {
     if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.retryAt = null;
   }
 
   private set(offline: boolean, retrying: boolean): void {

@@ -426,6 +426,32 @@ describe('the offline view', () => {
     expect(screen.queryByText('No internet connection')).toBeNull();
   });
 
+  it('counts down to the next try every second, and leaves no timer behind when it goes', async () => {
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 12, 30));
+    const since = new Date(2026, 11, 20, 9, 12, 30).toLocaleTimeString([], {
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    const { unmount } = await open('display');
+    await engine.fail('https://q.example/display/77', 'ERR_INTERNET_DISCONNECTED');
+    const line = () => screen.getByTestId('offline-countdown').props.children as string;
+    expect(line()).toBe(`Offline since ${since} · next try in 10 s`);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(line()).toBe(`Offline since ${since} · next try in 7 s`);
+    await act(() => jest.advanceTimersByTimeAsync(7000));
+    // The retry runs: its load is under way.
+    expect(line()).toBe(`Offline since ${since} · trying now`);
+    await engine.fail('https://q.example/display/77', 'ERR_INTERNET_DISCONNECTED', 'reload');
+    expect(line()).toBe(`Offline since ${since} · next try in 10 s`);
+    // The fixed texts stay as they are, above the line.
+    expect(screen.getByText('Trying again automatically...')).toBeOnTheScreen();
+    await unmount();
+    // What the screen's going leaves running (its fade) ends by itself; a timer that ticks
+    // on would still be there.
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('shows nothing for a certificate error', async () => {
     await open('display');
     await engine.fail('https://q.example/display/77', 'ERR_SSL_PROTOCOL_ERROR');

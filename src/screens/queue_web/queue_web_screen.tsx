@@ -23,6 +23,7 @@ import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import type { LeaveAnswer } from './supervision';
 import { SPEECH_SHIM } from './speech_shim';
+import { countdownLine } from './offline';
 import { AppIcon } from '../../ui/app_icon';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
@@ -64,7 +65,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
-  const { loading, offline, retrying, viewKey } = session.snapshot;
+  const snapshot = session.snapshot;
+  const { loading, offline, retrying, viewKey } = snapshot;
   const fullScreen = _fullScreen(mode);
   const layers = (
     <View style={styles.layers}>
@@ -87,7 +89,14 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
           />
         )}
       </View>
-      {offline && <OfflineView retrying={retrying} onTryNow={() => session.tryNow()} />}
+      {offline && (
+        <OfflineView
+          retrying={retrying}
+          onTryNow={() => session.tryNow()}
+          line={(now) => countdownLine(snapshot, now)}
+          now={session.now}
+        />
+      )}
       <LoaderLayer label={_title(mode)} shown={loading} />
     </View>
   );
@@ -132,7 +141,25 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
  * Covers the page while the network is down; takes every touch on it. A retry runs under it,
  * and its button shows that one is under way (it stays usable).
  */
-function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () => void }) {
+function OfflineView({
+  retrying,
+  onTryNow,
+  line,
+  now,
+}: {
+  retrying: boolean;
+  onTryNow: () => void;
+  /** The countdown line for a time; redrawn every second while the view is shown. */
+  line: (now: number) => string | null;
+  now: () => number;
+}) {
+  const [time, setTime] = useState(now);
+  useEffect(() => {
+    setTime(now());
+    const tick = setInterval(() => setTime(now()), 1000);
+    return () => clearInterval(tick);
+  }, [now]);
+  const countdown = line(time);
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
       <AppIcon name="wifi-off" size={88} color={palette.brandDeep} />
@@ -150,6 +177,11 @@ function OfflineView({ retrying, onTryNow }: { retrying: boolean; onTryNow: () =
         onPress={onTryNow}
         initialFocus
       />
+      {countdown !== null && (
+        <Text variant="bodyMedium" style={styles.countdown} testID="offline-countdown">
+          {countdown}
+        </Text>
+      )}
     </View>
   );
 }
@@ -260,6 +292,7 @@ const styles = StyleSheet.create({
   },
   offlineTitle: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   offlineLine: { color: textColors.mutedOnPage, textAlign: 'center', marginBottom: 12 },
+  countdown: { color: textColors.mutedOnPage, textAlign: 'center', marginTop: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

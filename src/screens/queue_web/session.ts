@@ -46,6 +46,9 @@ export type QueueWebSnapshot = {
   readonly offline: boolean;
   /** A retry is loading under the offline view. */
   readonly retrying: boolean;
+  /** When the offline view came up, and when its next retry runs (wall clock), or null. */
+  readonly offlineSince: number | null;
+  readonly retryAt: number | null;
   /** The key of the web view to show; null while a dead renderer waits to be replaced. */
   readonly viewKey: number | null;
 };
@@ -132,16 +135,21 @@ export class QueueWebSession {
     });
   }
 
+  /** The session's wall clock, now. */
+  readonly now = (): number => this.clock.now();
+
   get startUrl(): string {
     return _start(this.deps.service, this.deps.mode);
   }
 
   get snapshot(): QueueWebSnapshot {
-    const { offline, retrying } = this.offline.snapshot;
+    const { offline, retrying, offlineSince, retryAt } = this.offline.snapshot;
     return {
       loading: this.loading,
       offline,
       retrying,
+      offlineSince,
+      retryAt,
       viewKey: this.viewMounted ? this.viewGeneration : null,
     };
   }
