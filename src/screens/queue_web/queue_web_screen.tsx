@@ -153,13 +153,14 @@ function OfflineView({
   line: (now: number) => string | null;
   now: () => number;
 }) {
-  const [time, setTime] = useState(now);
+  // Redrawn every second; each drawing reads the clock, so a retry re-armed between two
+  // seconds shows its whole wait at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    setTime(now());
-    const tick = setInterval(() => setTime(now()), 1000);
+    const tick = setInterval(redraw, 1000);
     return () => clearInterval(tick);
-  }, [now]);
-  const countdown = line(time);
+  }, []);
+  const countdown = line(now());
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
       <AppIcon name="wifi-off" size={88} color={palette.brandDeep} />
