@@ -9,3 +9,19 @@ export {
   type QueueServiceJson,
 } from './queue_service';
 export { Store, SERVICE_KEY, MODE_KEY } from './store';
+export {
+  FREE_ATTEMPTS,
+  FIRST_WAIT_MS,
+  isValidPin,
+  MAX_WAIT_MS,
+  PIN_ATTEMPTS_KEY,
+  PIN_KEY,
+  PIN_MAX_DIGITS,
+  PIN_MIN_DIGITS,
+  stationPin,
+  StationPinStore,
+  waitAfter,
+  type PinCheck,
+  type StationPin,
+  type StoredPin,
+} from './station_pin';

@@ -87,3 +87,11 @@ jest.mock(
 beforeEach(() => {
   jest.requireActual<typeof import('./speech')>('./speech').resetSpeech();
 });
+
+// expo-crypto's random bytes come from the platform's secure source (SecureRandom on Android).
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) =>
+    new Uint8Array(
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
+    ),
+}));
