@@ -14,6 +14,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // For browser builds served beside a back-end of their own (the end-to-end tests, on a free
   // port each run): the default back-end is then the page's own origin, read when the app runs.
   const backendOriginFromPage = env['TAVLO_BACKEND_ORIGIN_FROM_PAGE'] === '1';
+  // The device's home app (starts on boot, the Home key returns to it): app.json
+  // `extra.homeLauncher`, or TAVLO_HOME_LAUNCHER=1 (0 turns it off) for one build.
+  const homeEnv = env['TAVLO_HOME_LAUNCHER'];
+  const homeLauncher =
+    homeEnv === '1' ? true : homeEnv === '0' ? false : config.extra?.['homeLauncher'] === true;
   return {
     ...config,
     name: config.name ?? 'Tavlo Queue',
@@ -21,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...config.extra,
       backendOrigin,
+      homeLauncher,
       ...(backendOriginFromPage && { backendOriginFromPage }),
     },
   };

@@ -2,6 +2,24 @@
 // the test on any error or warning the test did not ask for.
 import './doubles';
 
+// The station PIN's derivation is timed to cost about 100 ms where it runs; under fake timers
+// its clock stands still, which would make it the dearest there is. The app's PIN store here
+// times each derivation as 256 iterations in 25.6 ms: 1,000 iterations a PIN.
+jest.mock('../src/store/station_pin', () => {
+  const actual = jest.requireActual<typeof import('../src/store/station_pin')>(
+    '../src/store/station_pin',
+  );
+  let reading = 0;
+  return {
+    ...actual,
+    StationPinStore: actual.stationPin({
+      now: () => Date.now(),
+      elapsed: () => (reading++ % 2 === 0 ? 0 : 25.6),
+      randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    }),
+  };
+});
+
 import { _resetStationRecords } from '../src/log';
 import { stationLogText } from './station_log_text';
 

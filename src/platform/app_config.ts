@@ -23,3 +23,20 @@ export function defaultBackendOrigin(): string {
   }
   return origin;
 }
+
+/**
+ * Whether the app is built as the device's home app (`expo.extra.homeLauncher`, or
+ * TAVLO_HOME_LAUNCHER=1 at build time): the station then comes back after every power cut,
+ * and Back on its own pages never closes it.
+ */
+export function isHomeLauncher(): boolean {
+  return Constants.expoConfig?.extra?.['homeLauncher'] === true;
+}
+
+/** The app's version and build, as the build carries them ("1.0.0 (build 7)"). */
+export function appVersion(): string {
+  const config = Constants.expoConfig;
+  const version = config?.version ?? 'unknown';
+  const build = config?.android?.versionCode;
+  return typeof build === 'number' ? `${version} (build ${build})` : version;
+}

@@ -5,13 +5,16 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { PIN_ATTEMPTS_KEY, PIN_KEY, stationPin, waitAfter, type StoredPin } from '.';
 
-/** A PIN store on a clock the test moves; the derivation timed as 0.1 ms an iteration. */
-function pinOn(clock: { now: number }, perIterationMs = 0.1) {
-  let ticks = 0;
+/**
+ * A PIN store on a clock the test moves. The derivation's timer gives `timings` in turn, each
+ * as a pair of readings around one timed run (by default 256 iterations in 25.6 ms).
+ */
+function pinOn(clock: { now: number }, timings: readonly number[] = [25.6]) {
+  const readings = timings.flatMap((ms) => [0, ms]);
+  let next = 0;
   return stationPin({
     now: () => clock.now,
-    // Calibration reads the clock twice around 256 iterations.
-    elapsed: () => (ticks++ % 2 === 0 ? 0 : 256 * perIterationMs),
+    elapsed: () => readings[next++ % readings.length]!,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   });
 }
@@ -48,10 +51,14 @@ describe('the station PIN', () => {
   });
 
   it.each([
-    ['a slow device', 1, 1000],
-    ['a fast one', 0.004, 25_000],
-  ])('tunes its cost to about 100 ms on %s', async (_case, perIterationMs, iterations) => {
-    await pinOn(clock, perIterationMs).set('1234');
+    // 256 iterations in 256 ms: the least cost is kept all the same.
+    ['a slow device', [256], 1000],
+    // 256 in 2 ms is too short to tell; 1,024 in 8 ms too; 4,096 in 32 ms: 0.0078 ms each.
+    ['a fast one', [2, 8, 32], 12_800],
+    // A clock that never moves (or a very fast device): at most 100,000.
+    ['a clock that does not move', [0], 100_000],
+  ])('tunes its cost to about 100 ms on %s', async (_case, timings, iterations) => {
+    await pinOn(clock, timings).set('1234');
     const record = JSON.parse((await storedTexts())[PIN_KEY]!) as StoredPin;
     expect(record.iterations).toBe(iterations);
   });

@@ -23,8 +23,10 @@ export const MAX_WAIT_MS = 600_000;
  */
 export const KDF_TARGET_MS = 100;
 export const MIN_ITERATIONS = 1_000;
-export const MAX_ITERATIONS = 1_000_000;
+export const MAX_ITERATIONS = 100_000;
 const CALIBRATION_ITERATIONS = 256;
+const CALIBRATION_MIN_MS = 20;
+const CALIBRATION_MAX_ITERATIONS = 16_384;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -120,10 +122,18 @@ export function stationPin(deps: PinDeps = systemDeps) {
     /** Sets (or replaces) the PIN; forgets wrong entries made against the old one. */
     async set(pin: string): Promise<void> {
       if (!isValidPin(pin)) throw new RangeError('a PIN is 4 to 8 digits');
+      // Timed over at least 20 ms, so that a coarse clock still gives a fair measure.
       const probeSalt = deps.randomBytes(SALT_BYTES);
-      const started = deps.elapsed();
-      await derive(pin, probeSalt, CALIBRATION_ITERATIONS);
-      const perIteration = Math.max(1e-4, (deps.elapsed() - started) / CALIBRATION_ITERATIONS);
+      let rounds = CALIBRATION_ITERATIONS;
+      let took = 0;
+      for (;;) {
+        const started = deps.elapsed();
+        await derive(pin, probeSalt, rounds);
+        took = deps.elapsed() - started;
+        if (took >= CALIBRATION_MIN_MS || rounds >= CALIBRATION_MAX_ITERATIONS) break;
+        rounds *= 4;
+      }
+      const perIteration = Math.max(1e-4, took / rounds);
       const iterations = Math.round(
         Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, KDF_TARGET_MS / perIteration)),
       );

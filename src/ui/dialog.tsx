@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -63,12 +63,17 @@ export function AppDialog({
   actions,
   onDismiss,
   onGone,
+  children,
+  maxWidth = 560,
 }: {
   visible: boolean;
   title: string;
   message: string;
   actions: readonly DialogAction[];
   onDismiss: () => void;
+  /** What the dialog holds between its message and its answers. */
+  children?: ReactNode;
+  maxWidth?: number;
   /** Once it has left the screen (the browser's modal tells; on Android its window does all). */
   onGone?: () => void;
 }) {
@@ -93,13 +98,14 @@ export function AppDialog({
           accessible={false}
           importantForAccessibility="no"
         />
-        <View style={styles.card} accessibilityViewIsModal>
+        <View style={[styles.card, { maxWidth }]} accessibilityViewIsModal>
           <Text variant="headlineSmall" style={styles.title} role="heading">
             {title}
           </Text>
           <Text variant="bodyMedium" style={styles.message}>
             {message}
           </Text>
+          {children}
           <View style={styles.actions}>
             {actions.map((action) => (
               <AppButton
@@ -131,7 +137,7 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
-    maxWidth: 560,
+    maxHeight: '100%',
     borderRadius: 28,
     padding: 24,
     gap: 16,

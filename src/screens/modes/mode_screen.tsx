@@ -15,6 +15,10 @@ import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
 import { ModeCard } from './mode_card';
 import { AppIcon } from '../../ui/app_icon';
+import { useHomeAppBack } from '../station/home_app';
+import { usePinGate } from '../station/pin_gate';
+import { useStationSettings } from '../station/station_settings';
+import { useStatusPanel } from '../station/status_panel';
 
 /** Wider than this (strictly), the three cards stand in one row. */
 export const WIDE_LAYOUT_MIN_WIDTH = 760;
@@ -58,6 +62,10 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const wide = width > WIDE_LAYOUT_MIN_WIDTH;
   const [remember, setRemember] = useState(true);
   const confirm = useDialogAnswer<boolean>();
+  const pinGate = usePinGate();
+  const statusPanel = useStatusPanel({ service });
+  const settings = useStationSettings({ onStatus: statusPanel.show });
+  useHomeAppBack();
 
   // A double tap on a card opens one role page, and a tap on another card meanwhile none.
   const _open = useOneAtATime(async (mode: QueueMode) => {
@@ -67,6 +75,8 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   });
 
   const _change = useOneAtATime(async () => {
+    // With an exit PIN set, only staff who know it may forget the queue.
+    if (!(await pinGate.ask())) return;
     if ((await confirm.ask()) !== true) return;
     await reportingStoreFailure('forget_queue', () => Store.clear());
     stationLog.event('unpaired');
@@ -130,13 +140,20 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
         {/* The row is the one control; the switch only shows its state. */}
         <SwitchLook on={remember} />
       </Focusable>
-      <AppButton
-        look={quietButton('text')}
-        icon="swap-horizontal"
-        label="Change queue"
-        onPress={() => _change()}
-        style={styles.change}
-      />
+      <View style={styles.footer}>
+        <AppButton
+          look={quietButton('text')}
+          icon="swap-horizontal"
+          label="Change queue"
+          onPress={() => _change()}
+        />
+        <AppButton
+          look={quietButton('text')}
+          icon="cog"
+          label="Station settings"
+          onPress={settings.show}
+        />
+      </View>
       <AppDialog
         visible={confirm.open}
         title="Change queue?"
@@ -148,6 +165,9 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
           { label: 'Change', onPress: () => confirm.answer(true), filled: true },
         ]}
       />
+      {pinGate.dialog}
+      {settings.dialogs}
+      {statusPanel.dialogs}
     </PageColumn>
   );
 }
@@ -213,5 +233,11 @@ const styles = StyleSheet.create({
   switchText: { flex: 1 },
   switchTitle: { color: palette.ink, fontWeight: '600' },
   switchSubtitle: { color: textColors.mutedOnPage, fontSize: 13 },
-  change: { alignSelf: 'center', marginTop: 8 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+    marginTop: 8,
+  },
 });

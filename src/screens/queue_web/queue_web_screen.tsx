@@ -23,6 +23,8 @@ import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import type { LeaveAnswer } from './supervision';
 import { SPEECH_SHIM } from './speech_shim';
+import { usePinGate } from '../station/pin_gate';
+import { useStatusPanel } from '../station/status_panel';
 import { countdownLine } from './offline';
 import { AppIcon } from '../../ui/app_icon';
 
@@ -35,6 +37,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   const isShown = useIsShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const leaveDialog = useDialogAnswer<Exclude<LeaveAnswer, null>>();
+  // With an exit PIN set, the leave dialog is only shown once it has been entered.
+  const pinGate = usePinGate();
   const [session] = useState(
     () =>
       new QueueWebSession({
@@ -50,7 +54,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         createSpeechEngine,
         bootstrap: (link, base) => QueueApi.bootstrap(link, base),
         storeService: (fresh) => Store.setService(fresh),
-        askLeave: leaveDialog.ask,
+        askLeave: async () => ((await pinGate.ask()) ? leaveDialog.ask() : null),
         isTv: isTvDevice(),
         redraw,
       }),
@@ -65,6 +69,14 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
+  const statusPanel = useStatusPanel({
+    service,
+    mode,
+    pageUrl: () => session.currentUrl(),
+    onClosed: () => {
+      if (_fullScreen(mode) && isShown()) SystemUi.immersiveSticky();
+    },
+  });
   const snapshot = session.snapshot;
   const { loading, offline, retrying, viewKey } = snapshot;
   const fullScreen = _fullScreen(mode);
@@ -108,6 +120,13 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       onDismiss={() => leaveDialog.answer(null)}
       onGone={leaveDialog.gone}
       actions={[
+        {
+          label: 'Status',
+          onPress: () => {
+            leaveDialog.answer(null);
+            statusPanel.show();
+          },
+        },
         { label: 'Reload', onPress: () => leaveDialog.answer('reload') },
         { label: 'Stay', onPress: () => leaveDialog.answer(null), initialFocus: true },
         { label: 'Switch screen', onPress: () => leaveDialog.answer('modes'), filled: true },
@@ -120,6 +139,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       <HiddenCorner onTap={() => session.cornerTap()}>
         {layers}
         {leave}
+        {pinGate.dialog}
+        {statusPanel.dialogs}
       </HiddenCorner>
     );
   }

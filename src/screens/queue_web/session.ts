@@ -2,7 +2,13 @@ import { originOf } from '../../api/origin';
 import type { Page } from '../pages';
 import { stationLog, type StationLog } from '../../log';
 import type { SpeechEngine } from '../../platform/speech';
-import type { PageStart, WebController, WebLoadError } from '../../platform/web_view';
+import {
+  PAGE_BRIDGE_GLOBAL,
+  type PageCall,
+  type PageStart,
+  type WebController,
+  type WebLoadError,
+} from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
 import { _fullScreen, _start } from './roles';
@@ -53,6 +59,9 @@ export type QueueWebSnapshot = {
   readonly viewKey: number | null;
 };
 
+/** Has the page tell the app its user agent, through the page bridge. */
+const ENGINE_SCRIPT = `(function () { try { window.${PAGE_BRIDGE_GLOBAL}.call('engine', navigator.userAgent); } catch (e) {} })();`;
+
 /** Progress above this hides the loader before the page has quite finished. */
 export const LOADER_PROGRESS_PERCENT = 84;
 
@@ -75,6 +84,7 @@ export class QueueWebSession {
   private loading = true;
   private readonly clock: Clock;
   private readonly log: StationLog;
+  private engine: string | null = null;
   private readonly speech: SpeechPump;
   private readonly offline: OfflineRecovery;
   private readonly supervision: KioskSupervision;
@@ -210,6 +220,22 @@ export class QueueWebSession {
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
     controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
+    controller.addHandler('engine', (call) => this.engineReported(call));
+  }
+
+  /** The address of the page shown, or null (no web view, or no page yet). */
+  currentUrl(): Promise<string | null> {
+    return this.webController?.currentUrl() ?? Promise.resolve(null);
+  }
+
+  /** The page told its user agent: the web engine's name and version, for the status panel. */
+  private engineReported(call: PageCall): void {
+    const agent = typeof call.args[0] === 'string' ? call.args[0] : '';
+    const chrome = /(?:Chrome|Chromium)\/([0-9.]+)/.exec(agent);
+    const engine = chrome ? `Chromium ${chrome[1]}` : agent.slice(0, 80);
+    if (engine === '' || engine === this.engine) return;
+    this.engine = engine;
+    this.log.event('web_engine', { engine });
   }
 
   loadStart(start: PageStart): void {
@@ -232,6 +258,7 @@ export class QueueWebSession {
 
   loadStop(_url: string | null): void {
     this.loading = false;
+    void this.webController?.evaluate(ENGINE_SCRIPT);
     this.offline.loadStop();
     // A new document knows no voices yet; pages that wait for them go on once they come.
     void this.speech.pageLoaded();

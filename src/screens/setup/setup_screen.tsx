@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { redactLink, reportingStoreFailure, stationLog } from '../../log';
+import { useHomeAppBack } from '../station/home_app';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../ui/brand';
@@ -23,6 +24,7 @@ export const LINK_HINT = 'https://.../abc123  or  abc123';
 /** Pairs the device with a queue, by its QR code or its link or short code. */
 export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   const isShown = useIsShown();
+  useHomeAppBack();
   const [link, setLink] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

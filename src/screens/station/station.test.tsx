@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { aService } from '../../../test/fixtures';
+import { renderPage, settle } from '../../../test/render_page';
+import { stationLogText } from '../../../test/station_log_text';
+import { engine } from '../../../test/web_view';
+import { stationRecords } from '../../log';
+import { PIN_ATTEMPTS_KEY, PIN_KEY, QueueMode, StationPinStore, Store } from '../../store';
+import { ModeScreen } from '../modes';
+
+const service = aService();
+
+function RoleProbe({ route }: { route: { params: { mode: string } } }) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return <Text>{`Role page ${route.params.mode}`}</Text>;
+}
+
+const openMode = () =>
+  renderPage(
+    { screen: 'Mode', params: { service } },
+    { Mode: ModeScreen, QueueWeb: RoleProbe as never },
+  );
+
+const press = async (label: string) => {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+};
+
+/** Types `digits` on the PIN pad and presses its OK. */
+const typePin = async (digits: string) => {
+  for (const digit of digits) await fireEvent.press(screen.getByTestId(`pin-key-${digit}`));
+  await fireEvent.press(screen.getByTestId('pin-key-ok'));
+  await settle();
+};
+
+const message = (text: string | RegExp) => screen.getByText(text);
+
+async function setPinFromSettings(pin: string) {
+  await press('Station settings');
+  await press('Set a PIN');
+  await typePin(pin);
+  await typePin(pin);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 0, 0) });
+});
+
+describe('the exit PIN on the mode screen', () => {
+  it('is set from "Station settings", kept only as a salted hash, then guards "Change queue"', async () => {
+    await openMode();
+    await press('Station settings');
+    expect(message(/No exit PIN is set/)).toBeOnTheScreen();
+    await press('Set a PIN');
+    await typePin('73');
+    expect(message('A PIN has 4 to 8 digits.')).toBeOnTheScreen();
+    await typePin('7391');
+    expect(message('Enter the same PIN again.')).toBeOnTheScreen();
+    await typePin('7390');
+    expect(message('The two PINs differ. Choose the PIN again.')).toBeOnTheScreen();
+    await typePin('7391');
+    await typePin('7391');
+    expect(message(/^The PIN is set\. An exit PIN is set/)).toBeOnTheScreen();
+    await press('Close');
+
+    // Nothing stored holds the PIN or anything made from it but the salted hash.
+    const stored = Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    expect(Object.keys(stored).sort()).toEqual([PIN_KEY, PIN_ATTEMPTS_KEY].sort());
+    const record = JSON.parse(stored[PIN_KEY]!) as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual(['hash', 'iterations', 'kdf', 'salt', 'v']);
+    for (const text of [...Object.values(stored), stationLogText.text ?? ''])
+      expect(text).not.toMatch(/7391/);
+    expect(stationRecords().diagnostics.asText()).not.toMatch(/7391/);
+
+    await press('Change queue');
+    expect(message('Staff only: enter the station PIN.')).toBeOnTheScreen();
+    expect(screen.queryByText('Change queue?')).toBeNull();
+    await typePin('1111');
+    expect(message('Wrong PIN. Try again.')).toBeOnTheScreen();
+    await typePin('7391');
+    expect(message('Change queue?')).toBeOnTheScreen();
+    await press('Cancel');
+    expect(screen.queryByText('Setup page')).toBeNull();
+  });
+
+  it('changes and removes the PIN only after the current one', async () => {
+    await openMode();
+    await setPinFromSettings('2468');
+    await press('Change PIN');
+    await typePin('2468');
+    await typePin('13579');
+    await typePin('13579');
+    expect(message(/^The PIN is set/)).toBeOnTheScreen();
+    await expect(StationPinStore.check('2468')).resolves.toMatchObject({ ok: false });
+    await expect(StationPinStore.check('13579')).resolves.toEqual({ ok: true });
+
+    await press('Remove PIN');
+    await typePin('0000');
+    expect(message('Wrong PIN. Try again.')).toBeOnTheScreen();
+    await typePin('13579');
+    expect(message(/^The PIN is removed\. No exit PIN is set/)).toBeOnTheScreen();
+    await press('Close');
+    await press('Change queue');
+    expect(message('Change queue?')).toBeOnTheScreen();
+  });
+
+  it('makes staff wait after five wrong entries, longer each time, across a restart', async () => {
+    await StationPinStore.set('2468');
+    const { unmount } = await openMode();
+    await press('Change queue');
+    for (let i = 0; i < 4; i += 1) await typePin('1111');
+    expect(message('Wrong PIN. Try again.')).toBeOnTheScreen();
+    await typePin('1111');
+    expect(message('Too many wrong entries. Try again in 30 s.')).toBeOnTheScreen();
+    // The pad takes nothing meanwhile, not even the right PIN.
+    await typePin('2468');
+    expect(screen.queryByText('Change queue?')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(message('Too many wrong entries. Try again in 20 s.')).toBeOnTheScreen();
+
+    // The app starts again: the wait goes on.
+    await unmount();
+    await openMode();
+    await press('Change queue');
+    expect(message('Too many wrong entries. Try again in 20 s.')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+    expect(message('Staff only: enter the station PIN.')).toBeOnTheScreen();
+    await typePin('1111');
+    expect(message('Too many wrong entries. Try again in 1 min.')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    await typePin('2468');
+    expect(message('Change queue?')).toBeOnTheScreen();
+  });
+});
+
+describe('the exit PIN on a role page', () => {
+  const tapCorner = async () => {
+    const frame = screen.getByTestId('full-screen-frame');
+    for (let i = 0; i < 5; i += 1) {
+      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+    }
+    await settle();
+  };
+
+  it('is asked before the leave dialog, which opens only for the right one', async () => {
+    await StationPinStore.set('2468');
+    await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.kiosk } });
+    await tapCorner();
+    expect(message('Station PIN')).toBeOnTheScreen();
+    expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
+    await press('Cancel');
+    expect(screen.queryByText('Station PIN')).toBeNull();
+    expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
+    await tapCorner();
+    await typePin('2468');
+    expect(message('Leave Ticket Kiosk?')).toBeOnTheScreen();
+  });
+
+  it('is not asked when none is set', async () => {
+    await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.display } });
+    await tapCorner();
+    expect(message('Leave Display Screen?')).toBeOnTheScreen();
+    expect(screen.queryByText('Station PIN')).toBeNull();
+  });
+});
+
+describe('the status panel', () => {
+  it('opens from the leave dialog with what the station is doing, and shares the log', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await Store.setMode(QueueMode.display);
+    await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.display } });
+    await engine.load('https://q.example/display/77');
+    await engine.fail('https://q.example/display/77', 'ERR_INTERNET_DISCONNECTED', 'reload');
+    const frame = screen.getByTestId('full-screen-frame');
+    for (let i = 0; i < 5; i += 1) {
+      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+    }
+    await settle();
+    await press('Status');
+    expect(message('Station status')).toBeOnTheScreen();
+    for (const text of [
+      'Café Nord (number 12)',
+      service.base,
+      'Display Screen; opens straight in at start',
+      'https://q.example/display/77',
+      /^offline since /,
+      '0 page engine restarts, 1 times offline',
+    ])
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    await press('Share log');
+    expect(share).toHaveBeenCalledWith({
+      title: 'Tavlo Queue station log',
+      message: stationRecords().diagnostics.asText(),
+    });
+    expect(share.mock.calls[0]![0].message).toMatch(/ offline$/m);
+  });
+
+  it("opens from the mode screen's settings", async () => {
+    await openMode();
+    await press('Station settings');
+    await press('Station status');
+    expect(message('Station status')).toBeOnTheScreen();
+    expect(screen.getByText('no role page open')).toBeOnTheScreen();
+    expect(screen.getByText('none stored: the role picker opens at start')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,148 @@
+import { useState } from 'react';
+
+import { isValidPin, PIN_MAX_DIGITS, StationPinStore, type StationPin } from '../../store';
+import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
+import { PinPad } from '../../ui/pin_pad';
+import { SHORT_PIN, usePinGate } from './pin_gate';
+
+type Step = 'menu' | 'new' | 'confirm';
+
+export const NO_PIN_NOTE =
+  'No exit PIN is set: anyone can leave this station with five taps in its corner.';
+export const PIN_NOTE =
+  'An exit PIN is set: it is asked before anyone leaves this station or changes its queue.';
+export const PIN_SET = 'The PIN is set.';
+export const PIN_REMOVED = 'The PIN is removed.';
+export const PINS_DIFFER = 'The two PINs differ. Choose the PIN again.';
+
+/**
+ * The mode screen's "Station settings": set, change or remove the exit PIN, and open the
+ * status panel. Changing or removing the PIN asks for the current one first.
+ */
+export function useStationSettings({
+  onStatus,
+  pin = StationPinStore,
+}: {
+  onStatus: () => void;
+  pin?: StationPin;
+}) {
+  const gate = usePinGate(pin);
+  const dialog = useDialogAnswer<never>();
+  const [step, setStep] = useState<Step>('menu');
+  const [pinSet, setPinSet] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
+  const [first, setFirst] = useState('');
+  const [value, setValue] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const show = async (at: Step = 'menu', withNote: string | null = null) => {
+    setPinSet(await pin.isSet());
+    setNote(withNote);
+    setValue('');
+    setStep(at);
+    void dialog.ask();
+  };
+  const close = () => dialog.answer(null);
+
+  /** Closes the settings for the PIN dialog; true once the current PIN is entered. */
+  const withCurrentPin = async () => {
+    close();
+    return gate.ask();
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    if (step === 'new') {
+      if (!isValidPin(value)) {
+        setNote(SHORT_PIN);
+        return;
+      }
+      setFirst(value);
+      setValue('');
+      setNote(null);
+      setStep('confirm');
+      return;
+    }
+    if (value !== first) {
+      setValue('');
+      setNote(PINS_DIFFER);
+      setStep('new');
+      return;
+    }
+    setBusy(true);
+    try {
+      await pin.set(first);
+      setPinSet(true);
+      setNote(PIN_SET);
+      setStep('menu');
+    } catch {
+      setNote('The PIN could not be saved. Try again.');
+    } finally {
+      setBusy(false);
+      setValue('');
+    }
+  };
+
+  const menuActions: DialogAction[] = pinSet
+    ? [
+        {
+          label: 'Change PIN',
+          onPress: () =>
+            void withCurrentPin().then(async (ok) => {
+              if (ok) await show('new');
+            }),
+        },
+        {
+          label: 'Remove PIN',
+          onPress: () =>
+            void withCurrentPin().then(async (ok) => {
+              if (!ok) return;
+              await pin.remove();
+              await show('menu', PIN_REMOVED);
+            }),
+        },
+      ]
+    : [{ label: 'Set a PIN', onPress: () => void show('new') }];
+  menuActions.push(
+    {
+      label: 'Station status',
+      onPress: () => {
+        close();
+        onStatus();
+      },
+    },
+    { label: 'Close', onPress: close, filled: true, initialFocus: true },
+  );
+
+  const entering = step !== 'menu';
+  const message =
+    step === 'menu'
+      ? [note, pinSet ? PIN_NOTE : NO_PIN_NOTE].filter(Boolean).join(' ')
+      : (note ?? (step === 'new' ? 'Choose a PIN of 4 to 8 digits.' : 'Enter the same PIN again.'));
+
+  const dialogs = (
+    <>
+      <AppDialog
+        visible={dialog.open}
+        title={entering ? (pinSet ? 'New station PIN' : 'Set a station PIN') : 'Station settings'}
+        message={message}
+        onDismiss={close}
+        onGone={dialog.gone}
+        actions={entering ? [{ label: 'Cancel', onPress: close }] : menuActions}
+      >
+        {entering && (
+          <PinPad
+            key={step}
+            value={value}
+            onChange={setValue}
+            onSubmit={() => void submit()}
+            maxLength={PIN_MAX_DIGITS}
+            disabled={busy}
+          />
+        )}
+      </AppDialog>
+      {gate.dialog}
+    </>
+  );
+  return { show: () => void show(), dialogs };
+}

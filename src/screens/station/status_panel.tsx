@@ -1,0 +1,236 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
+import { appVersion, isHomeLauncher } from '../../platform/app_config';
+import { openAppSettings } from '../../platform/launcher';
+import { shareText } from '../../platform/share';
+import { Store, type QueueMode, type QueueService } from '../../store';
+import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
+import { useTenFoot } from '../../ui/page_column';
+import { palette, textColors } from '../../ui/theme';
+import { _title } from '../queue_web/roles';
+import { usePinGate } from './pin_gate';
+
+/** How many of the log's events the panel lists; "Share log" gives them all. */
+export const LISTED_EVENTS = 100;
+
+/** What the panel is told of where it was opened. */
+export type StatusPlace = {
+  readonly service: QueueService;
+  /** The role page on screen, when opened from one. */
+  readonly mode?: QueueMode;
+  /** The address of the page shown, when opened from a role page. */
+  readonly pageUrl?: () => Promise<string | null>;
+  /** Called once the panel is closed. */
+  readonly onClosed?: () => void;
+};
+
+/** What the panel shows, read when it opens. */
+export type StatusFacts = StatusPlace & {
+  readonly storedMode: QueueMode | null;
+  readonly page: string | null;
+  readonly now: number;
+  readonly version: string;
+  readonly status: StationStatusSnapshot;
+};
+
+const time = (at: number) =>
+  new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
+/** "3 h 12 min", "4 min", "20 s". */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const days = Math.floor(seconds / 86_400);
+  const hours = Math.floor((seconds % 86_400) / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  if (days > 0) return `${days} d ${hours} h`;
+  if (hours > 0) return `${hours} h ${minutes} min`;
+  if (minutes > 0) return `${minutes} min`;
+  return `${seconds} s`;
+}
+
+const CHECK_RESULTS: Readonly<Record<string, string>> = {
+  ok: 'the queue is active',
+  network: 'the back-end could not be reached',
+  not_tavlo: 'the answer was not a queue back-end’s',
+  service_inactive: 'the queue is switched off',
+  failed: 'the answer could not be read',
+};
+
+/** The panel's lines, label and value, in the order shown. */
+export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
+  const { service, mode, storedMode, status, now } = facts;
+  const role =
+    mode !== undefined
+      ? `${_title(mode)}; ${storedMode === mode ? 'opens straight in at start' : 'the role picker opens at start'}`
+      : storedMode !== null
+        ? `${_title(storedMode)}, opens straight in at start`
+        : 'none stored: the role picker opens at start';
+  const check = status.lastCheck;
+  const lastCheck =
+    check === null
+      ? 'not since the app started'
+      : `${time(check.at)}: ${CHECK_RESULTS[check.result] ?? check.result}` +
+        (check.result !== 'ok' && status.lastGoodCheck !== null
+          ? ` (last good at ${time(status.lastGoodCheck.at)})`
+          : '');
+  const speech =
+    (status.voices === null ? 'no page has asked yet' : `${status.voices} voices`) +
+    (status.lastSpeechError === null
+      ? ', no errors'
+      : `, last error ${status.lastSpeechError.error} at ${time(status.lastSpeechError.at)}`);
+  return [
+    ['App', `Tavlo Queue ${facts.version}`],
+    ['Queue', `${service.name === '' ? 'Your queue' : service.name} (number ${service.catalogId})`],
+    ['Back-end', service.base],
+    ['Role', role],
+    ['Last check', lastCheck],
+    [
+      'Network',
+      status.offlineSince === null ? 'online' : `offline since ${time(status.offlineSince)}`,
+    ],
+    ['Page', facts.page ?? 'no role page open'],
+    ['Web engine', status.webEngine ?? 'not known until a role page has loaded'],
+    ['Speech', speech],
+    ['Up for', durationText(now - status.startedAt)],
+    [
+      'Since start',
+      `${status.rendererDeaths} page engine restarts, ${status.offlineEpisodes} times offline`,
+    ],
+  ];
+}
+
+/** One event of the log as the panel lists it. */
+export function eventLine(entry: LogEntry): string {
+  const details = Object.entries(entry.details)
+    .map(([key, value]) => `${key} ${String(value)}`)
+    .join(', ');
+  return `${time(entry.at)}  ${entry.name.replace(/_/g, ' ')}${details === '' ? '' : `: ${details}`}`;
+}
+
+/**
+ * The status panel: what the station is doing, in plain lines that can be selected, and its
+ * diagnostics log, newest first, which "Share log" hands to the system as text. A home-app
+ * station also offers Android's settings, behind the PIN when one is set.
+ */
+export function useStatusPanel(place: StatusPlace) {
+  const dialog = useDialogAnswer<never>();
+  const gate = usePinGate();
+  const tenFoot = useTenFoot();
+  const [facts, setFacts] = useState<StatusFacts | null>(null);
+  const [shareNote, setShareNote] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Live while open: new events and figures show as they come.
+  useEffect(() => {
+    if (!dialog.open) return undefined;
+    const { diagnostics, status } = stationRecords();
+    const stops = [diagnostics.subscribe(redraw), status.subscribe(redraw)];
+    return () => stops.forEach((stop) => stop());
+  }, [dialog.open]);
+
+  const show = async () => {
+    const [storedMode, page] = await Promise.all([
+      Store.mode().catch(() => null),
+      place.pageUrl?.().catch(() => null) ?? Promise.resolve(null),
+    ]);
+    setShareNote(null);
+    setFacts({
+      ...place,
+      storedMode,
+      page,
+      now: Date.now(),
+      version: appVersion(),
+      status: stationRecords().status.snapshot,
+    });
+    void dialog.ask();
+  };
+
+  const close = () => {
+    dialog.answer(null);
+    place.onClosed?.();
+  };
+  const { diagnostics, status } = stationRecords();
+  const rows = facts === null ? [] : statusRows({ ...facts, status: status.snapshot });
+  const events = diagnostics.newestFirst().slice(0, LISTED_EVENTS);
+
+  const actions: DialogAction[] = [
+    {
+      label: 'Share log',
+      onPress: () =>
+        void shareText('Tavlo Queue station log', diagnostics.asText()).then((how) =>
+          setShareNote(
+            how === 'copied'
+              ? 'The log is copied.'
+              : how === 'failed'
+                ? 'The log could not be shared.'
+                : null,
+          ),
+        ),
+    },
+  ];
+  if (isHomeLauncher()) {
+    actions.push({
+      label: 'Android settings',
+      onPress: () =>
+        void (async () => {
+          close();
+          if (await gate.ask()) await openAppSettings();
+        })(),
+    });
+  }
+  actions.push({ label: 'Close', onPress: close, filled: true, initialFocus: true });
+
+  const text = tenFoot ? styles.tenFoot : styles.phone;
+  const dialogs = (
+    <>
+      <AppDialog
+        visible={dialog.open}
+        title="Station status"
+        message={shareNote ?? 'What this station is doing now, and what it did.'}
+        onDismiss={close}
+        onGone={dialog.gone}
+        actions={actions}
+        maxWidth={tenFoot ? 1100 : 560}
+      >
+        <ScrollView style={styles.scroll} testID="status-panel">
+          {rows.map(([label, value]) => (
+            <View key={label} style={styles.row}>
+              <Text style={[text, styles.label]}>{label}</Text>
+              <Text style={[text, styles.value]} selectable>
+                {value}
+              </Text>
+            </View>
+          ))}
+          <Text style={[text, styles.logHeading]} role="heading">
+            Diagnostics log, newest first
+          </Text>
+          {events.length === 0 ? (
+            <Text style={[text, styles.label]}>Nothing logged yet.</Text>
+          ) : (
+            events.map((entry, i) => (
+              <Text key={`${entry.at}-${i}`} style={[text, styles.event]} selectable>
+                {eventLine(entry)}
+              </Text>
+            ))
+          )}
+        </ScrollView>
+      </AppDialog>
+      {gate.dialog}
+    </>
+  );
+  return { show: () => void show(), dialogs };
+}
+
+const styles = StyleSheet.create({
+  scroll: { maxHeight: 420, flexGrow: 0 },
+  phone: { fontSize: 14, lineHeight: 20 },
+  tenFoot: { fontSize: 20, lineHeight: 28 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, paddingVertical: 4 },
+  label: { color: textColors.mutedOnPage, minWidth: 110 },
+  value: { color: palette.ink, flexShrink: 1, flexGrow: 1, flexBasis: 200 },
+  logHeading: { color: palette.ink, fontWeight: '700', marginTop: 16, marginBottom: 4 },
+  event: { color: palette.ink, fontFamily: undefined },
+});

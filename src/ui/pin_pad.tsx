@@ -1,0 +1,120 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { onTypedKeys } from '../platform/typed_keys';
+import { AppIcon } from './app_icon';
+import { Focusable } from './focusable';
+import { PALETTE_ARGB, withAlpha } from './colors';
+import { MIN_TARGET, palette, theme } from './theme';
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['back', '0', 'ok'],
+] as const;
+
+const KEY_LAYER = { color: palette.ink, pressed: 0.12, hovered: 0.06, focused: 0.1 } as const;
+
+/**
+ * A numeric pad for a PIN: the digits entered shown as dots, and keys in the phone's order,
+ * Backspace to the left of 0 and OK to its right. Every key is a control of its own, so a
+ * remote's D-pad walks the grid; a keyboard's digits, Backspace and Enter work too.
+ */
+export function PinPad({
+  value,
+  onChange,
+  onSubmit,
+  maxLength,
+  disabled = false,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  maxLength: number;
+  disabled?: boolean;
+}) {
+  const latest = useRef({ value, onChange, onSubmit, disabled });
+  useEffect(() => {
+    latest.current = { value, onChange, onSubmit, disabled };
+  });
+  const press = (key: string) => {
+    const now = latest.current;
+    if (now.disabled) return;
+    if (key === 'back' || key === 'Backspace') now.onChange(now.value.slice(0, -1));
+    else if (key === 'ok' || key === 'Enter') now.onSubmit();
+    else if (now.value.length < maxLength) now.onChange(now.value + key);
+  };
+  const pressRef = useRef(press);
+  useEffect(() => {
+    pressRef.current = press;
+  });
+  useEffect(() => onTypedKeys((key) => pressRef.current(key)), []);
+
+  return (
+    <View style={styles.pad}>
+      <View
+        style={styles.dots}
+        accessibilityLabel={`${value.length} of at most ${maxLength} digits entered`}
+        accessibilityLiveRegion="polite"
+        testID="pin-dots"
+      >
+        {Array.from({ length: Math.max(4, value.length) }, (_, i) => (
+          <View key={i} style={[styles.dot, i < value.length && styles.dotFilled]} />
+        ))}
+      </View>
+      {ROWS.map((row) => (
+        <View key={row.join()} style={styles.row}>
+          {row.map((key) => (
+            <Focusable
+              key={key}
+              radius={MIN_TARGET / 2 + 8}
+              stateLayer={KEY_LAYER}
+              onPress={() => press(key)}
+              disabled={disabled}
+              initialFocus={key === '1'}
+              accessibilityRole="button"
+              accessibilityLabel={key === 'back' ? 'Delete' : key === 'ok' ? 'OK' : key}
+              testID={`pin-key-${key}`}
+              style={styles.key}
+            >
+              {key === 'back' ? (
+                <AppIcon name="backspace-outline" size={24} color={palette.ink} />
+              ) : (
+                <Text variant="headlineSmall" style={key === 'ok' ? styles.ok : styles.digit}>
+                  {key === 'ok' ? 'OK' : key}
+                </Text>
+              )}
+            </Focusable>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const KEY_SIZE = MIN_TARGET + 16;
+
+const styles = StyleSheet.create({
+  pad: { alignItems: 'center', gap: 8 },
+  dots: { flexDirection: 'row', gap: 12, height: 24, alignItems: 'center', marginBottom: 8 },
+  dot: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: theme.colors.outline,
+  },
+  dotFilled: { backgroundColor: palette.ink, borderColor: palette.ink },
+  row: { flexDirection: 'row', gap: 16 },
+  key: {
+    width: KEY_SIZE,
+    height: KEY_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(PALETTE_ARGB.ink, 0.06),
+  },
+  digit: { color: palette.ink },
+  ok: { color: palette.brand, fontWeight: '700' },
+});
