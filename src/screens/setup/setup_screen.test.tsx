@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { stationLogText } from '../../../test/station_log_text';
+import { stationRecords } from '../../log';
 
 import { detect } from '../../../test/doubles/camera';
 import { send } from '../../../test/http_server';
@@ -84,6 +86,32 @@ describe('pairing by link', () => {
     backend.release();
     await waitFor(() => expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen());
     await settle();
+  });
+});
+
+describe('the diagnostics log of a pairing', () => {
+  it.each([
+    ['a good one', () => backend.accept()],
+    ['a refused one', () => backend.refuse('not_found', 'No such queue.')],
+  ])('keeps %s as the origin and a short hash, never the link', async (_case, answer) => {
+    answer();
+    await openSetup();
+    await typeAndContinue(backend.link());
+    await waitFor(() => expect(backend.received).toHaveLength(1));
+    await settle();
+    await act(() => new Promise((done) => setTimeout(done, 1100)));
+    const { diagnostics } = stationRecords();
+    const logged = diagnostics.asText();
+    expect(logged).toMatch(
+      new RegExp(`(paired|pairing_failed) .*queue=${backend.origin()} #[0-9a-f]{8}`),
+    );
+    const link = new URL(backend.link());
+    for (const text of [logged, stationLogText.text ?? '']) {
+      expect(text).not.toContain(backend.link());
+      expect(text).not.toContain(`${link.pathname}${link.search}`);
+      expect(text).not.toContain('q-77');
+    }
+    expect(stationLogText.text).not.toBeNull();
   });
 });
 
