@@ -1,6 +1,8 @@
 // Makes the Android app a station that TV boxes can run: it appears on an Android TV home
 // screen (the leanback launcher, with its banner), and no hardware a TV box lacks is required
-// of the device (touch screen, camera), so that stores offer it to TV boxes too.
+// of the device (touch screen, camera), so that stores offer it to TV boxes too. With
+// `extra.homeLauncher` on, the app can also be chosen as the device's home app: it then starts
+// on boot and the Home key returns to it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -42,11 +44,29 @@ function withLeanbackLauncher(manifest) {
   launcher.category = categories;
 }
 
+const HOME_CATEGORIES = ['android.intent.category.HOME', 'android.intent.category.DEFAULT'];
+
+/** The main activity answers the Home intent too: the owner can pick it as the home app. */
+function withHomeLauncher(manifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const filters = activity['intent-filter'] ?? [];
+  const isHome = (filter) =>
+    (filter.category ?? []).some((c) => c.$['android:name'] === HOME_CATEGORIES[0]);
+  if (!filters.some(isHome)) {
+    filters.push({
+      action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+      category: HOME_CATEGORIES.map((name) => ({ $: { 'android:name': name } })),
+    });
+  }
+  activity['intent-filter'] = filters;
+}
+
 /** `banner`: the 320x180 PNG shown on a TV's home screen, relative to the project. */
 module.exports = function withTvStation(config, { banner = './assets/tv_banner.png' } = {}) {
   config = withAndroidManifest(config, (mod) => {
     withOptionalFeatures(mod.modResults);
     withLeanbackLauncher(mod.modResults);
+    if (config.extra?.homeLauncher === true) withHomeLauncher(mod.modResults);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:banner'] = `@drawable/${BANNER_DRAWABLE}`;
     return mod;

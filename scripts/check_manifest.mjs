@@ -39,6 +39,7 @@ const INTENDED = {
     'android.intent.category.LAUNCHER',
     'android.intent.category.LEANBACK_LAUNCHER',
   ],
+  homeCategories: ['android.intent.category.DEFAULT', 'android.intent.category.HOME'],
   banner: '@drawable/tv_banner',
   bannerSize: { width: 320, height: 180 },
 };
@@ -53,7 +54,7 @@ const PROJECT_FILES = [
   'plugins',
 ];
 
-function prebuild() {
+function prebuild(homeLauncher) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-prebuild-'));
   for (const name of PROJECT_FILES) {
     cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
@@ -73,7 +74,13 @@ function prebuild() {
     {
       cwd: dir,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TAVLO_HOME_LAUNCHER: homeLauncher ? '1' : '0',
+      },
     },
   );
   const output = `${result.stdout}\n${result.stderr}`;
@@ -99,8 +106,8 @@ function pngSize(file) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-async function checkManifest() {
-  const { dir, output } = prebuild();
+async function checkManifest(homeLauncher) {
+  const { dir, output } = prebuild(homeLauncher);
   try {
     const problems = [];
     const androidDir = path.join(dir, 'android');
@@ -142,6 +149,31 @@ async function checkManifest() {
       INTENDED.launcherCategories,
       problems,
     );
+
+    // A home-app build answers the Home intent as well; any other build does not.
+    const home = (activity['intent-filter'] ?? []).filter((filter) =>
+      names(filter.category).includes('android.intent.category.HOME'),
+    );
+    if (homeLauncher) {
+      if (home.length !== 1) {
+        problems.push(`home app: expected one Home intent filter, found ${home.length}`);
+      } else {
+        sameList(
+          'home intent actions',
+          names(home[0].action),
+          ['android.intent.action.MAIN'],
+          problems,
+        );
+        sameList(
+          'home intent categories',
+          names(home[0].category),
+          INTENDED.homeCategories,
+          problems,
+        );
+      }
+    } else if (home.length > 0) {
+      problems.push('home app: a build without homeLauncher answers the Home intent');
+    }
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     if (application.$['android:banner'] !== INTENDED.banner) {
@@ -187,11 +219,15 @@ async function checkManifest() {
   }
 }
 
-const problems = await checkManifest();
+const problems = [];
+for (const homeLauncher of [false, true]) {
+  const label = homeLauncher ? 'with homeLauncher' : 'without homeLauncher';
+  problems.push(...(await checkManifest(homeLauncher)).map((problem) => `${label}: ${problem}`));
+}
 if (problems.length > 0) {
   console.error(`Android manifest check failed:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
 console.log(
-  'android manifest: permissions, features, TV launcher entry and banner, launch splash as intended',
+  'android manifest, with and without homeLauncher: permissions, features, launcher and home entries, banner, launch splash as intended',
 );

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Share } from 'react-native';
 
+import { linkingState } from '../../../test/doubles/linking';
 import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
 import { stationLogText } from '../../../test/station_log_text';
@@ -9,6 +10,7 @@ import { engine } from '../../../test/web_view';
 import { stationRecords } from '../../log';
 import { PIN_ATTEMPTS_KEY, PIN_KEY, QueueMode, StationPinStore, Store } from '../../store';
 import { ModeScreen } from '../modes';
+import { SetupScreen } from '../setup';
 
 const service = aService();
 
@@ -206,5 +208,42 @@ describe('the status panel', () => {
     expect(message('Station status')).toBeOnTheScreen();
     expect(screen.getByText('no role page open')).toBeOnTheScreen();
     expect(screen.getByText('none stored: the role picker opens at start')).toBeOnTheScreen();
+  });
+});
+
+describe('a station that is the home app', () => {
+  const extra = jest.requireMock<{ default: { expoConfig: { extra: Record<string, unknown> } } }>(
+    'expo-constants',
+  ).default.expoConfig.extra;
+  afterEach(() => {
+    extra['homeLauncher'] = false;
+  });
+
+  it.each([
+    ['the setup screen', { screen: 'Setup' } as const],
+    ['the mode screen', { screen: 'Mode', params: { service } } as const],
+  ])('never closes on Back from %s; another build does', async (_case, page) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    for (const homeLauncher of [true, false]) {
+      extra['homeLauncher'] = homeLauncher;
+      const { unmount } = await renderPage(page, { Setup: SetupScreen, Mode: ModeScreen });
+      exit.mockClear();
+      await pressBack();
+      expect(exit).toHaveBeenCalledTimes(homeLauncher ? 0 : 1);
+      await unmount();
+    }
+  });
+
+  it('offers Android settings in the status panel, behind the PIN', async () => {
+    extra['homeLauncher'] = true;
+    await StationPinStore.set('2468');
+    await openMode();
+    await press('Station settings');
+    await press('Station status');
+    await press('Android settings');
+    expect(linkingState.settingsOpened).toBe(0);
+    await typePin('2468');
+    expect(linkingState.settingsOpened).toBe(1);
   });
 });
