@@ -1,73 +1,12 @@
 // The app driven as a TV box is, by its remote: keys only (arrows, Enter, Escape), never the
 // mouse, at a TV's sizes. After each step the test asks where the focus is and whether its ring
 // is drawn.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { Page } from 'playwright-core';
-
 import { withChromium } from '../test/chromium';
-import { SCREENSHOTS, withStation } from './support';
+import { expectFocusOn, snapshot } from './keys';
+import { withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
-
-type Focus = { readonly name: string | null; readonly ring: string | null };
-
-/**
- * In the page: the focused control's name as a screen reader has it, its label or else the
- * texts it shows, without what is hidden from screen readers (the icons).
- */
-const FOCUSED_NAME = `(function () {
-  var element = document.activeElement;
-  if (element === null || element === document.body) return null;
-  var label = element.getAttribute('aria-label');
-  if (label !== null) return label;
-  var texts = [];
-  var walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    if (!node.parentElement.closest('[aria-hidden="true"]')) texts.push(node.data);
-  }
-  return texts.join(' ').replace(/\\s+/g, ' ').trim();
-})()`;
-
-/** The focused control's accessible name and the width of the focus ring drawn round it. */
-async function focus(page: Page): Promise<Focus> {
-  const name = await page.evaluate<string | null>(FOCUSED_NAME);
-  const ring = await page.evaluate(() => {
-    const found = document.activeElement?.querySelector('[data-testid="focus-ring"]') ?? null;
-    if (found === null) return null;
-    const style = getComputedStyle(found);
-    return `${style.borderTopWidth} ${style.borderTopColor}`;
-  });
-  return { name, ring };
-}
-
-/** The ring of every focused control: 3 px in ink (#1e293b). */
-const RING = '3px rgb(30, 41, 59)';
-
-async function expectFocusOn(page: Page, name: string | RegExp, { ring = true } = {}) {
-  const pattern = typeof name === 'string' ? `^${escape(name)}$` : name.source;
-  await page
-    .waitForFunction(`new RegExp(${JSON.stringify(pattern)}).test(${FOCUSED_NAME} || '')`, null, {
-      timeout: 5_000,
-    })
-    .catch(() => undefined);
-  const now = await focus(page);
-  expect(`focus on ${String(now.name)}`).toMatch(new RegExp(`^focus on ${pattern.slice(1)}`));
-  if (ring) expect(now.ring).toBe(RING);
-}
-
-/** Saves the screen as it is, focus ring included, at the size the test runs at. */
-async function snapshot(page: Page, name: string) {
-  const { width, height } = page.viewportSize()!;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // Once the screen's fade-in has ended.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SCREENSHOTS, `keys-${width}x${height}-${name}.png`) });
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each([
   ['960 by 540', { width: 960, height: 540 }],

@@ -4,3 +4,11 @@ import { Platform } from 'react-native';
 export function isTvDevice(): boolean {
   return Platform.isTV;
 }
+
+/**
+ * The web engine as the app itself can tell it, without asking a page: nothing on Android,
+ * where only the page's user agent names the web view's version.
+ */
+export function ownWebEngine(): string | null {
+  return null;
+}

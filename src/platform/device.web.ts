@@ -2,3 +2,9 @@
 export function isTvDevice(): boolean {
   return true;
 }
+
+/** The browser itself, which also runs the role page's frame: "Chromium 120.0.6099.71". */
+export function ownWebEngine(): string | null {
+  const chrome = /(?:Chrome|Chromium)\/([0-9.]+)/.exec(navigator.userAgent);
+  return chrome ? `Chromium ${chrome[1]}` : null;
+}

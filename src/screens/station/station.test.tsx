@@ -190,7 +190,7 @@ describe('the status panel', () => {
       'Display Screen; opens straight in at start',
       'https://q.example/display/77',
       /^offline since /,
-      '0 page engine restarts, 1 times offline',
+      '0 page engine restarts, offline 1 time',
     ])
       expect(screen.getByText(text)).toBeOnTheScreen();
     await press('Share log');

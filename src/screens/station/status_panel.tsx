@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
 import { appVersion, isHomeLauncher } from '../../platform/app_config';
+import { ownWebEngine } from '../../platform/device';
 import { openAppSettings } from '../../platform/launcher';
 import { shareText } from '../../platform/share';
 import { Store, type QueueMode, type QueueService } from '../../store';
@@ -33,6 +34,8 @@ export type StatusFacts = StatusPlace & {
   readonly page: string | null;
   readonly now: number;
   readonly version: string;
+  /** The web engine as the app can tell it without a page, where it can. */
+  readonly ownEngine?: string | null;
   readonly status: StationStatusSnapshot;
 };
 
@@ -58,6 +61,8 @@ const CHECK_RESULTS: Readonly<Record<string, string>> = {
   service_inactive: 'the queue is switched off',
   failed: 'the answer could not be read',
 };
+
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 /** The panel's lines, label and value, in the order shown. */
 export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
@@ -92,12 +97,12 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
       status.offlineSince === null ? 'online' : `offline since ${time(status.offlineSince)}`,
     ],
     ['Page', facts.page ?? 'no role page open'],
-    ['Web engine', status.webEngine ?? 'not known until a role page has loaded'],
+    ['Web engine', status.webEngine ?? facts.ownEngine ?? 'not known until a role page has loaded'],
     ['Speech', speech],
     ['Up for', durationText(now - status.startedAt)],
     [
       'Since start',
-      `${status.rendererDeaths} page engine restarts, ${status.offlineEpisodes} times offline`,
+      `${count(status.rendererDeaths, 'page engine restart')}, offline ${count(status.offlineEpisodes, 'time')}`,
     ],
   ];
 }
@@ -119,6 +124,7 @@ export function useStatusPanel(place: StatusPlace) {
   const dialog = useDialogAnswer<never>();
   const gate = usePinGate();
   const tenFoot = useTenFoot();
+  const { height } = useWindowDimensions();
   const [facts, setFacts] = useState<StatusFacts | null>(null);
   const [shareNote, setShareNote] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -143,6 +149,7 @@ export function useStatusPanel(place: StatusPlace) {
       page,
       now: Date.now(),
       version: appVersion(),
+      ownEngine: ownWebEngine(),
       status: stationRecords().status.snapshot,
     });
     void dialog.ask();
@@ -195,7 +202,10 @@ export function useStatusPanel(place: StatusPlace) {
         actions={actions}
         maxWidth={tenFoot ? 1100 : 560}
       >
-        <ScrollView style={styles.scroll} testID="status-panel">
+        <ScrollView
+          style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
+          testID="status-panel"
+        >
           {rows.map(([label, value]) => (
             <View key={label} style={styles.row}>
               <Text style={[text, styles.label]}>{label}</Text>
@@ -225,7 +235,7 @@ export function useStatusPanel(place: StatusPlace) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { maxHeight: 420, flexGrow: 0 },
+  scroll: { flexGrow: 0 },
   phone: { fontSize: 14, lineHeight: 20 },
   tenFoot: { fontSize: 20, lineHeight: 28 },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, paddingVertical: 4 },

@@ -1,0 +1,144 @@
+// The staff's side of a station, by keys alone: the status panel from the role picker and from
+// the leave dialog, its diagnostics log after an offline episode, and the exit PIN.
+import type { Page } from 'playwright-core';
+
+import { withChromium } from '../test/chromium';
+import { expectFocusOn, moveFocusTo, snapshot } from './keys';
+import { screenshots, serveWebBuild, startBackend } from './support';
+
+const browser = withChromium();
+
+/** The pad's OK, reached by the D-pad: down to its last row, then right. */
+async function pressOk(page: Page) {
+  await moveFocusTo(page, 'ArrowDown', /^(Delete|0|OK)$/, 4);
+  await moveFocusTo(page, 'ArrowRight', 'OK', 3);
+  await page.keyboard.press('Enter');
+}
+
+it('shows the status panel from the role picker, and from the leave dialog after an offline episode', async () => {
+  const app = await serveWebBuild();
+  const backend = await startBackend();
+  try {
+    const page = browser.page();
+    await page.setViewportSize({ width: 960, height: 540 });
+    await page.goto(app.url);
+    await page.getByText('Connect this device to your queue').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type(`${backend.origin}/q/front`);
+    await page.keyboard.press('Enter');
+
+    // The role picker: "Station settings", then its "Station status".
+    await page.getByText('What is this device?').waitFor();
+    await expectFocusOn(page, /^Ticket Kiosk\s/);
+    await moveFocusTo(page, 'ArrowDown', 'Change queue');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Station settings');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^No exit PIN is set/).waitFor();
+    await expectFocusOn(page, 'Close');
+    await page.keyboard.press('ArrowLeft');
+    await expectFocusOn(page, 'Station status');
+    await page.keyboard.press('Enter');
+    const panel = page.getByTestId('status-panel');
+    await panel.getByText('no role page open').waitFor();
+    await panel.getByText(backend.origin, { exact: true }).waitFor();
+    await expectFocusOn(page, 'Close');
+    await snapshot(page, 'status-from-modes');
+    await screenshots(page, '40-status-modes');
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+
+    // The display page; the back-end goes away and comes back.
+    await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, /^Display Screen\s/);
+    await page.keyboard.press('Enter');
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    await frame!.getByText('Now serving').waitFor();
+    await backend.stop();
+    await page.reload();
+    await page.getByText('No internet connection').waitFor();
+    await page
+      .getByTestId('offline-countdown')
+      .getByText(/^Offline since .* · next try in \d+ s$/)
+      .waitFor();
+    await backend.restart();
+    await expectFocusOn(page, 'Try now');
+    await page.keyboard.press('Enter');
+    await page.getByText('No internet connection').waitFor({ state: 'detached' });
+
+    // Five Escapes, as a remote's five Backs: the leave dialog, and its "Status".
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
+    await page.getByText('Leave Display Screen?').waitFor();
+    await moveFocusTo(page, 'ArrowLeft', 'Status');
+    await page.keyboard.press('Enter');
+    await panel.getByText('Diagnostics log, newest first').waitFor();
+    await panel.getByText(/\/display\/q-front-7f3a$/).waitFor();
+    await panel.getByText('0 page engine restarts, offline 1 time').waitFor();
+    await panel.getByText(/^Chromium \d+/).waitFor();
+    await panel.getByText(/\sonline: after_ms \d+$/).waitFor();
+    await panel.getByText(/^\S+( [AP]M)?\s+offline$/).waitFor();
+    await expectFocusOn(page, 'Close');
+    await snapshot(page, 'status-from-leave');
+    await screenshots(page, '41-status-leave');
+    await page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'detached' });
+  } finally {
+    await backend.stop().catch(() => undefined);
+    await app.stop();
+  }
+});
+
+it('asks for the exit PIN, set by keys, before the leave dialog', async () => {
+  const app = await serveWebBuild();
+  const backend = await startBackend();
+  try {
+    const page = browser.page();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(app.url);
+    await page.getByText('Connect this device to your queue').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type(`${backend.origin}/q/front`);
+    await page.keyboard.press('Enter');
+    await page.getByText('What is this device?').waitFor();
+    await moveFocusTo(page, 'ArrowDown', 'Change queue');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Close');
+    await moveFocusTo(page, 'ArrowLeft', 'Set a PIN');
+    await page.keyboard.press('Enter');
+    // The pad: its first key has the focus; the D-pad walks it, and digits can be typed.
+    await expectFocusOn(page, '1');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, '2');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('580');
+    await snapshot(page, 'pin-pad');
+    await screenshots(page, '42-pin-pad');
+    await pressOk(page);
+    await page.getByText('Enter the same PIN again.').waitFor();
+    await page.keyboard.type('2580');
+    await pressOk(page);
+    await page.getByText(/^The PIN is set\./).waitFor();
+    await page.keyboard.press('Escape');
+
+    await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, /^Display Screen\s/);
+    await page.keyboard.press('Enter');
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    await frame!.getByText('Now serving').waitFor();
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
+    await page.getByText('Staff only: enter the station PIN.').waitFor();
+    expect(await page.getByText('Leave Display Screen?').count()).toBe(0);
+    await page.keyboard.type('1111');
+    await pressOk(page);
+    await page.getByText('Wrong PIN. Try again.').waitFor();
+    await page.keyboard.type('2580');
+    await pressOk(page);
+    await page.getByText('Leave Display Screen?').waitFor();
+  } finally {
+    await backend.stop().catch(() => undefined);
+    await app.stop();
+  }
+});
