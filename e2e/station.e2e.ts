@@ -15,27 +15,57 @@ async function pressOk(page: Page) {
   await page.keyboard.press('Enter');
 }
 
-it('shows the status panel from the role picker, and from the leave dialog after an offline episode', async () => {
+/**
+ * Runs `steps` on a station paired by keys with a back-end of its own (on another port, so it
+ * can be stopped and started), from the role picker, at `viewport`.
+ */
+async function onRolePicker(
+  viewport: { width: number; height: number },
+  steps: (page: Page, backend: Awaited<ReturnType<typeof startBackend>>) => Promise<void>,
+) {
   const app = await serveWebBuild();
   const backend = await startBackend();
   try {
     const page = browser.page();
-    await page.setViewportSize({ width: 960, height: 540 });
+    await page.setViewportSize(viewport);
     await page.goto(app.url);
     await page.getByText('Connect this device to your queue').waitFor();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.type(`${backend.origin}/q/front`);
     await page.keyboard.press('Enter');
-
-    // The role picker: "Station settings", then its "Station status".
     await page.getByText('What is this device?').waitFor();
     await expectFocusOn(page, /^Ticket Kiosk\s/);
-    await moveFocusTo(page, 'ArrowDown', 'Change queue');
-    await page.keyboard.press('ArrowRight');
-    await expectFocusOn(page, 'Station settings');
-    await page.keyboard.press('Enter');
+    await steps(page, backend);
+  } finally {
+    await backend.stop().catch(() => undefined);
+    await app.stop();
+  }
+}
+
+/** From the role picker up to its cards, into the display page, until it shows. */
+async function openDisplay(page: Page) {
+  await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, /^Display Screen\s/);
+  await page.keyboard.press('Enter');
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  await frame!.getByText('Now serving').waitFor();
+}
+
+/** From the role picker's first card to "Station settings", and into it. */
+async function openSettings(page: Page) {
+  await moveFocusTo(page, 'ArrowDown', 'Change queue');
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, 'Station settings');
+  await page.keyboard.press('Enter');
+  await expectFocusOn(page, 'Close');
+}
+
+it('shows the status panel from the role picker, and from the leave dialog after an offline episode', () =>
+  onRolePicker({ width: 960, height: 540 }, async (page, backend) => {
+    // The role picker: "Station settings", then its "Station status".
+    await openSettings(page);
     await page.getByText(/^No exit PIN is set/).waitFor();
-    await expectFocusOn(page, 'Close');
     await page.keyboard.press('ArrowLeft');
     await expectFocusOn(page, 'Station status');
     await page.keyboard.press('Enter');
@@ -49,12 +79,7 @@ it('shows the status panel from the role picker, and from the leave dialog after
     await panel.waitFor({ state: 'detached' });
 
     // The display page; the back-end goes away and comes back.
-    await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
-    await page.keyboard.press('ArrowRight');
-    await expectFocusOn(page, /^Display Screen\s/);
-    await page.keyboard.press('Enter');
-    const frame = await (await page.waitForSelector('iframe')).contentFrame();
-    await frame!.getByText('Now serving').waitFor();
+    await openDisplay(page);
     await backend.stop();
     await page.reload();
     await page.getByText('No internet connection').waitFor();
@@ -83,28 +108,11 @@ it('shows the status panel from the role picker, and from the leave dialog after
     await screenshots(page, '41-status-leave');
     await page.keyboard.press('Enter');
     await panel.waitFor({ state: 'detached' });
-  } finally {
-    await backend.stop().catch(() => undefined);
-    await app.stop();
-  }
-});
+  }));
 
-it('asks for the exit PIN, set by keys, before the leave dialog', async () => {
-  const app = await serveWebBuild();
-  const backend = await startBackend();
-  try {
-    const page = browser.page();
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.goto(app.url);
-    await page.getByText('Connect this device to your queue').waitFor();
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.type(`${backend.origin}/q/front`);
-    await page.keyboard.press('Enter');
-    await page.getByText('What is this device?').waitFor();
-    await moveFocusTo(page, 'ArrowDown', 'Change queue');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    await expectFocusOn(page, 'Close');
+it('asks for the exit PIN, set by keys, before the leave dialog', () =>
+  onRolePicker({ width: 1920, height: 1080 }, async (page) => {
+    await openSettings(page);
     await moveFocusTo(page, 'ArrowLeft', 'Set a PIN');
     await page.keyboard.press('Enter');
     // The pad: its first key has the focus; the D-pad walks it, and digits can be typed.
@@ -122,12 +130,7 @@ it('asks for the exit PIN, set by keys, before the leave dialog', async () => {
     await page.getByText(/^The PIN is set\./).waitFor();
     await page.keyboard.press('Escape');
 
-    await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
-    await page.keyboard.press('ArrowRight');
-    await expectFocusOn(page, /^Display Screen\s/);
-    await page.keyboard.press('Enter');
-    const frame = await (await page.waitForSelector('iframe')).contentFrame();
-    await frame!.getByText('Now serving').waitFor();
+    await openDisplay(page);
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
     await page.getByText('Staff only: enter the station PIN.').waitFor();
     expect(await page.getByText('Leave Display Screen?').count()).toBe(0);
@@ -137,8 +140,4 @@ it('asks for the exit PIN, set by keys, before the leave dialog', async () => {
     await page.keyboard.type('2580');
     await pressOk(page);
     await page.getByText('Leave Display Screen?').waitFor();
-  } finally {
-    await backend.stop().catch(() => undefined);
-    await app.stop();
-  }
-});
+  }));
