@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { moveAppTo } from '../../test/doubles/app_state';
 import { systemState } from '../../test/doubles/system';
+import { stationLogText } from '../../test/station_log_text';
+import { stationLog } from '../log';
 import { MalformedReplyError, NETWORK_MESSAGE, QueueApiError } from '../api';
 import { aService } from '../../test/fixtures';
 import { QueueMode, QueueService } from '../store';
@@ -230,6 +233,17 @@ describe('the boot screen', () => {
       await jest.advanceTimersByTimeAsync(500);
     });
     expect(screen.queryByText('Queue System')).toBeNull();
+  });
+
+  it('writes the diagnostics log at once when the app leaves the foreground', async () => {
+    main();
+    stationLog.event('boot', { opens: 'QueueWeb' });
+    await act(async () => {
+      moveAppTo('background');
+      await Promise.resolve();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(stationLogText.text).toContain('"boot"');
   });
 
   it('holds the launch splash from the start and lets it go once its own splash has drawn', async () => {

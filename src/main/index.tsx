@@ -15,6 +15,8 @@ import { SetupScreen } from '../screens/setup';
 import { installArrowFocus } from '../platform/arrow_focus';
 import { loadAppFonts } from '../platform/fonts';
 import { LaunchSplash } from '../platform/splash';
+import { onBackgrounded } from '../platform/lifecycle';
+import { stationRecords } from '../log';
 import { AppIcon } from '../ui/app_icon';
 import { BootScreen } from './boot';
 import {
@@ -98,6 +100,9 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
 /** The process entry: binds React to the host platform and shows QueueApp. */
 export function main(): void {
   LaunchSplash.hold();
+  // What the log holds goes to the store at once when the station leaves the foreground (it
+  // may not come back: a power cut, the system ending the app).
+  onBackgrounded(() => void stationRecords().diagnostics.flush());
   loadAppFonts();
   installArrowFocus();
   registerRootComponent(QueueApp);

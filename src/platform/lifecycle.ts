@@ -9,3 +9,13 @@ export function onResumed(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` each time the app leaves the foreground. Returns the unsubscribe. */
+export function onBackgrounded(listener: () => void): () => void {
+  let state = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next !== 'active' && state === 'active') listener();
+    state = next;
+  });
+  return () => subscription.remove();
+}
