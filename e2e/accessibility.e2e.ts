@@ -76,6 +76,22 @@ it('finds no serious or critical violation on any screen of the app, at phone an
   await page.getByText('Change queue?').waitFor();
   found.push(...(await audit(page, '"Change queue?"')));
   await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Change queue?').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Station settings' }).click();
+  await page.getByText('Station settings', { exact: true }).last().waitFor();
+  found.push(...(await audit(page, 'station settings')));
+  await page.getByRole('button', { name: 'Set a PIN' }).click();
+  await page.getByTestId('pin-dots').waitFor();
+  found.push(...(await audit(page, 'PIN pad')));
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Station settings' }).click();
+  await page.getByRole('button', { name: 'Station status' }).click();
+  await page.getByTestId('status-panel').waitFor();
+  found.push(...(await audit(page, 'status panel')));
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('status-panel').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Operator Panel' }).click();
   await page.getByRole('button', { name: 'Reload' }).waitFor();

@@ -105,6 +105,14 @@ it('shows the status panel from the role picker, and from the leave dialog after
     await panel.getByText(/^\S+( [AP]M)?\s+offline$/).waitFor();
     await expectFocusOn(page, 'Close');
     await snapshot(page, 'status-from-leave');
+    // The D-pad walks the panel's lines, which scroll into view: up to its first line.
+    await moveFocusTo(page, 'ArrowUp', /^App: Tavlo Queue /, 40);
+    expect(await panel.evaluate((element) => element.scrollTop)).toBe(0);
+    await moveFocusTo(page, 'ArrowDown', /paired: queue http/, 40);
+    expect(await panel.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await moveFocusTo(page, 'ArrowDown', 'Share log', 40);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Close');
     await screenshots(page, '41-status-leave');
     await page.keyboard.press('Enter');
     await panel.waitFor({ state: 'detached' });

@@ -56,6 +56,7 @@ export function PinPad({
     <View style={styles.pad}>
       <View
         style={styles.dots}
+        role="status"
         accessibilityLabel={`${value.length} of at most ${maxLength} digits entered`}
         accessibilityLiveRegion="polite"
         testID="pin-dots"

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
@@ -9,8 +9,9 @@ import { openAppSettings } from '../../platform/launcher';
 import { shareText } from '../../platform/share';
 import { Store, type QueueMode, type QueueService } from '../../store';
 import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
+import { Focusable } from '../../ui/focusable';
 import { useTenFoot } from '../../ui/page_column';
-import { palette, textColors } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
 import { usePinGate } from './pin_gate';
 
@@ -206,13 +207,20 @@ export function useStatusPanel(place: StatusPlace) {
           style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
           testID="status-panel"
         >
+          {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
+              panel and scrolls it. */}
           {rows.map(([label, value]) => (
-            <View key={label} style={styles.row}>
+            <Focusable
+              key={label}
+              radius={6}
+              style={styles.row}
+              accessibilityLabel={`${label}: ${value}`}
+            >
               <Text style={[text, styles.label]}>{label}</Text>
               <Text style={[text, styles.value]} selectable>
                 {value}
               </Text>
-            </View>
+            </Focusable>
           ))}
           <Text style={[text, styles.logHeading]} role="heading">
             Diagnostics log, newest first
@@ -221,9 +229,11 @@ export function useStatusPanel(place: StatusPlace) {
             <Text style={[text, styles.label]}>Nothing logged yet.</Text>
           ) : (
             events.map((entry, i) => (
-              <Text key={`${entry.at}-${i}`} style={[text, styles.event]} selectable>
-                {eventLine(entry)}
-              </Text>
+              <Focusable key={`${entry.at}-${i}`} radius={6} accessibilityLabel={eventLine(entry)}>
+                <Text style={[text, styles.event]} selectable>
+                  {eventLine(entry)}
+                </Text>
+              </Focusable>
             ))
           )}
         </ScrollView>
@@ -239,8 +249,9 @@ const styles = StyleSheet.create({
   phone: { fontSize: 14, lineHeight: 20 },
   tenFoot: { fontSize: 20, lineHeight: 28 },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, paddingVertical: 4 },
-  label: { color: textColors.mutedOnPage, minWidth: 110 },
+  // On the dialog's surface, where the page's muted colour is too faint.
+  label: { color: theme.colors.onSurfaceVariant, minWidth: 110 },
   value: { color: palette.ink, flexShrink: 1, flexGrow: 1, flexBasis: 200 },
   logHeading: { color: palette.ink, fontWeight: '700', marginTop: 16, marginBottom: 4 },
-  event: { color: palette.ink, fontFamily: undefined },
+  event: { color: palette.ink, paddingVertical: 2 },
 });
