@@ -135,6 +135,13 @@ describe('a pairing link in the log', () => {
   it.each([
     ['a link', 'https://queue.example/q/front?k=SECRET', 'https://queue.example #'],
     ['a short code', 'front', '#'],
+    ['a link with a user name', 'https://front:SECRET@queue.example/q', 'https://queue.example #'],
+    [
+      'a link with a query after its host',
+      'https://queue.example?front=SECRET',
+      'https://queue.example #',
+    ],
+    ['a code with a fragment', 'front#SECRET', '#'],
   ])('keeps only the origin and a short hash of %s', (_case, link, prefix) => {
     const kept = redactLink(link);
     expect(kept.startsWith(prefix)).toBe(true);

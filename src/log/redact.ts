@@ -7,12 +7,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  */
 export function redactLink(link: string): string {
   const tag = bytesToHex(sha256(utf8ToBytes(link.trim()))).slice(0, 8);
-  let origin: string | null = null;
-  try {
-    const url = new URL(link.trim());
-    if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
-  } catch {
-    // A short code: no origin of its own.
-  }
+  // Parsed here rather than by the platform's URL, which keeps a user name or a query that
+  // follows the host in what it calls the origin.
+  const match = /^(https?):\/\/(?:[^@/?#]*@)?([^/?#@]+)/i.exec(link.trim());
+  const origin = match ? `${match[1]!.toLowerCase()}://${match[2]!.toLowerCase()}` : null;
   return origin === null ? `#${tag}` : `${origin} #${tag}`;
 }
