@@ -31,6 +31,8 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   const [busy, setBusy] = useState(false);
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const { ask: askQuestion, answer } = question;
+  // Nothing is drawn until the PIN is first asked for: most screens never ask.
+  const [used, setUsed] = useState(false);
 
   const lock = (waitMs: number) => {
     setLockedUntil(Date.now() + waitMs);
@@ -57,6 +59,7 @@ export function usePinGate(pin: StationPin = StationPinStore) {
     setValue('');
     setMessage(PIN_PROMPT);
     setLockedUntil(null);
+    setUsed(true);
     const passed = askQuestion();
     const waitMs = await pin.waitMs();
     if (waitMs > 0) lock(waitMs);
@@ -78,7 +81,7 @@ export function usePinGate(pin: StationPin = StationPinStore) {
     else setMessage(WRONG_PIN);
   };
 
-  const dialog = (
+  const dialog = used && (
     <AppDialog
       visible={question.open}
       title="Station PIN"

@@ -34,12 +34,15 @@ export function useStationSettings({
   const [first, setFirst] = useState('');
   const [value, setValue] = useState('');
   const [busy, setBusy] = useState(false);
+  // Nothing is drawn until the settings are first opened.
+  const [used, setUsed] = useState(false);
 
   const show = async (at: Step = 'menu', withNote: string | null = null) => {
     setPinSet(await pin.isSet());
     setNote(withNote);
     setValue('');
     setStep(at);
+    setUsed(true);
     void dialog.ask();
   };
   const close = () => dialog.answer(null);
@@ -122,25 +125,27 @@ export function useStationSettings({
 
   const dialogs = (
     <>
-      <AppDialog
-        visible={dialog.open}
-        title={entering ? (pinSet ? 'New station PIN' : 'Set a station PIN') : 'Station settings'}
-        message={message}
-        onDismiss={close}
-        onGone={dialog.gone}
-        actions={entering ? [{ label: 'Cancel', onPress: close }] : menuActions}
-      >
-        {entering && (
-          <PinPad
-            key={step}
-            value={value}
-            onChange={setValue}
-            onSubmit={() => void submit()}
-            maxLength={PIN_MAX_DIGITS}
-            disabled={busy}
-          />
-        )}
-      </AppDialog>
+      {used && (
+        <AppDialog
+          visible={dialog.open}
+          title={entering ? (pinSet ? 'New station PIN' : 'Set a station PIN') : 'Station settings'}
+          message={message}
+          onDismiss={close}
+          onGone={dialog.gone}
+          actions={entering ? [{ label: 'Cancel', onPress: close }] : menuActions}
+        >
+          {entering && (
+            <PinPad
+              key={step}
+              value={value}
+              onChange={setValue}
+              onSubmit={() => void submit()}
+              maxLength={PIN_MAX_DIGITS}
+              disabled={busy}
+            />
+          )}
+        </AppDialog>
+      )}
       {gate.dialog}
     </>
   );

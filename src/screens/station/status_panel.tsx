@@ -129,6 +129,8 @@ export function useStatusPanel(place: StatusPlace) {
   const [facts, setFacts] = useState<StatusFacts | null>(null);
   const [shareNote, setShareNote] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Nothing is drawn until the panel is first opened.
+  const [used, setUsed] = useState(false);
 
   // Live while open: new events and figures show as they come.
   useEffect(() => {
@@ -153,6 +155,7 @@ export function useStatusPanel(place: StatusPlace) {
       ownEngine: ownWebEngine(),
       status: stationRecords().status.snapshot,
     });
+    setUsed(true);
     void dialog.ask();
   };
 
@@ -162,7 +165,7 @@ export function useStatusPanel(place: StatusPlace) {
   };
   const { diagnostics, status } = stationRecords();
   const rows = facts === null ? [] : statusRows({ ...facts, status: status.snapshot });
-  const events = diagnostics.newestFirst().slice(0, LISTED_EVENTS);
+  const events = dialog.open ? diagnostics.newestFirst().slice(0, LISTED_EVENTS) : [];
 
   const actions: DialogAction[] = [
     {
@@ -192,7 +195,7 @@ export function useStatusPanel(place: StatusPlace) {
   actions.push({ label: 'Close', onPress: close, filled: true, initialFocus: true });
 
   const text = tenFoot ? styles.tenFoot : styles.phone;
-  const dialogs = (
+  const dialogs = used && (
     <>
       <AppDialog
         visible={dialog.open}
