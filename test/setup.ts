@@ -46,13 +46,20 @@ console.warn = (...args: unknown[]) => {
 beforeEach(() => {
   // Each test is a new start of the app, with a log and status of its own, kept in memory.
   stationLogText.text = null;
-  _resetStationRecords({
-    read: () => Promise.resolve(stationLogText.text),
-    write: (text) => {
-      stationLogText.text = text;
-      return Promise.resolve();
+  _resetStationRecords(
+    {
+      read: () => Promise.resolve(stationLogText.text),
+      write: (text) => {
+        stationLogText.text = text;
+        return Promise.resolve();
+      },
     },
-  });
+    (callback, ms) => {
+      const timer = setTimeout(callback, ms);
+      (timer as { unref?: () => void }).unref?.();
+      return timer;
+    },
+  );
   failOn('error');
   failOn('warn');
 });

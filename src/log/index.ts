@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { DiagnosticsLog, type LogPersistence } from './diagnostics';
+import { DiagnosticsLog, type DiagnosticsDeps, type LogPersistence } from './diagnostics';
 import { deviceLog, type StationLog } from './station_log';
 import { StationStatus } from './station_status';
 
@@ -17,6 +17,7 @@ let persistence: LogPersistence = {
   read: () => Preferences.get(LOG_KEY),
   write: (text) => Preferences.set(LOG_KEY, text),
 };
+let later: DiagnosticsDeps['setTimeout'] = (callback, ms) => setTimeout(callback, ms);
 
 /** This start's diagnostics log and status, made on first use. */
 export function stationRecords(): { diagnostics: DiagnosticsLog; status: StationStatus } {
@@ -24,7 +25,7 @@ export function stationRecords(): { diagnostics: DiagnosticsLog; status: Station
     diagnostics: new DiagnosticsLog({
       persistence,
       now: () => Date.now(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      setTimeout: (callback, ms) => later(callback, ms),
     }),
     status: new StationStatus(() => Date.now()),
   };
@@ -33,11 +34,16 @@ export function stationRecords(): { diagnostics: DiagnosticsLog; status: Station
 
 /**
  * Forgets this start's records, so that the next use begins a new start, keeping the log in
- * `keptIn` from then on (tests keep it in memory).
+ * `keptIn` and timing its writes by `timers` from then on (tests keep it in memory, on timers
+ * that do not hold the test process open).
  */
-export function _resetStationRecords(keptIn?: LogPersistence): void {
+export function _resetStationRecords(
+  keptIn?: LogPersistence,
+  timers?: DiagnosticsDeps['setTimeout'],
+): void {
   station = null;
   if (keptIn) persistence = keptIn;
+  if (timers) later = timers;
 }
 
 /** Runs a store operation, reporting its failure (which still reaches the caller). */
