@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Share } from 'react-native';
 
 import { linkingState } from '../../../test/doubles/linking';
+import { systemState } from '../../../test/doubles/system';
 import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
 import { stationLogText } from '../../../test/station_log_text';
@@ -199,6 +200,24 @@ describe('the status panel', () => {
       message: stationRecords().diagnostics.asText(),
     });
     expect(share.mock.calls[0]![0].message).toMatch(/ offline$/m);
+  });
+
+  it('hides the system bars again once it is closed on a full-screen role, by Back too', async () => {
+    await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.kiosk } });
+    const frame = screen.getByTestId('full-screen-frame');
+    for (let i = 0; i < 5; i += 1) {
+      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+    }
+    await settle();
+    await press('Status');
+    expect(message('Station status')).toBeOnTheScreen();
+    // The panel is a window of its own: the system shows the bars while it is up.
+    systemState.navigationBarHidden = false;
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(screen.queryByText('Station status')).toBeNull();
+    expect(systemState.navigationBarHidden).toBe(true);
   });
 
   it("opens from the mode screen's settings", async () => {

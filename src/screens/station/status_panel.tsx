@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -132,6 +132,14 @@ export function useStatusPanel(place: StatusPlace) {
   // Nothing is drawn until the panel is first opened.
   const [used, setUsed] = useState(false);
 
+  // However it closes (its Close, Back, a tap beside it), the place that opened it hears.
+  const { onClosed } = place;
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !dialog.open) onClosed?.();
+    wasOpen.current = dialog.open;
+  }, [dialog.open, onClosed]);
+
   // Live while open: new events and figures show as they come.
   useEffect(() => {
     if (!dialog.open) return undefined;
@@ -159,10 +167,7 @@ export function useStatusPanel(place: StatusPlace) {
     void dialog.ask();
   };
 
-  const close = () => {
-    dialog.answer(null);
-    place.onClosed?.();
-  };
+  const close = () => dialog.answer(null);
   const { diagnostics, status } = stationRecords();
   const rows = facts === null ? [] : statusRows({ ...facts, status: status.snapshot });
   const events = dialog.open ? diagnostics.newestFirst().slice(0, LISTED_EVENTS) : [];
