@@ -1,3 +1,4 @@
+import { QueueApiError } from '../api';
 import { Preferences } from '../platform/preferences';
 import { DiagnosticsLog, type DiagnosticsDeps, type LogPersistence } from './diagnostics';
 import { deviceLog, type StationLog } from './station_log';
@@ -46,15 +47,36 @@ export function _resetStationRecords(
   if (timers) later = timers;
 }
 
+/**
+ * Runs a check of the queue with its back-end, reporting its result: "ok", the error's code,
+ * or "failed" for anything else (which still reaches the caller).
+ */
+export async function reportingQueueCheck<T>(
+  check: () => Promise<T>,
+  log: StationLog = stationLog,
+): Promise<T> {
+  try {
+    const fresh = await check();
+    log.event('queue_checked', { result: 'ok' });
+    return fresh;
+  } catch (failure) {
+    log.event('queue_checked', {
+      result: failure instanceof QueueApiError ? failure.code : 'failed',
+    });
+    throw failure;
+  }
+}
+
 /** Runs a store operation, reporting its failure (which still reaches the caller). */
 export async function reportingStoreFailure<T>(
   operation: string,
   run: () => Promise<T>,
+  log: StationLog = stationLog,
 ): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    stationLog.event('store_failed', { operation });
+    log.event('store_failed', { operation });
     throw error;
   }
 }

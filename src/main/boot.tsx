@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { QueueApi, QueueApiError } from '../api';
-import { stationLog } from '../log';
+import { QueueApi } from '../api';
+import { reportingQueueCheck, stationLog } from '../log';
 import { LaunchSplash } from '../platform/splash';
 import { warmUpPage } from '../platform/web_view';
 import { _start } from '../screens/queue_web';
@@ -28,18 +28,7 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
-      bootstrap: async (link, base) => {
-        try {
-          const fresh = await QueueApi.bootstrap(link, base);
-          stationLog.event('queue_checked', { result: 'ok' });
-          return fresh;
-        } catch (failure) {
-          stationLog.event('queue_checked', {
-            result: failure instanceof QueueApiError ? failure.code : 'failed',
-          });
-          throw failure;
-        }
-      },
+      bootstrap: (link, base) => reportingQueueCheck(() => QueueApi.bootstrap(link, base)),
       sleep,
     }).then((page) => {
       if (isShown()) navigation.dispatch(fadeRoute(page));

@@ -35,15 +35,15 @@ const FRAME_BRIDGE_SCRIPT = `(function () {
 type FrameWindow = Window & { eval(script: string): unknown };
 
 /** A probe with no answer in this time counts as a timed-out load. */
-export const PROBE_TIME_LIMIT_MS = 20_000;
+const PROBE_TIME_LIMIT_MS = 20_000;
 
 /** The load errors a failed probe is reported as: Android's codes for them. */
-export const UNREACHABLE: Omit<WebLoadError, 'url'> = {
+const UNREACHABLE: Omit<WebLoadError, 'url'> = {
   mainFrame: true,
   code: -6,
   description: 'net::ERR_CONNECTION_FAILED',
 };
-export const TIMED_OUT: Omit<WebLoadError, 'url'> = {
+const TIMED_OUT: Omit<WebLoadError, 'url'> = {
   mainFrame: true,
   code: -8,
   description: 'net::ERR_TIMED_OUT',

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -35,22 +35,19 @@ export function PinPad({
   maxLength: number;
   disabled?: boolean;
 }) {
-  const latest = useRef({ value, onChange, onSubmit, disabled });
+  // A key reads the pad as it is now, typed keys included (their listener is registered once).
+  const latest = useRef({ value, onChange, onSubmit, maxLength, disabled });
   useEffect(() => {
-    latest.current = { value, onChange, onSubmit, disabled };
+    latest.current = { value, onChange, onSubmit, maxLength, disabled };
   });
-  const press = (key: string) => {
+  const press = useCallback((key: string) => {
     const now = latest.current;
     if (now.disabled) return;
     if (key === 'back' || key === 'Backspace') now.onChange(now.value.slice(0, -1));
     else if (key === 'ok' || key === 'Enter') now.onSubmit();
-    else if (now.value.length < maxLength) now.onChange(now.value + key);
-  };
-  const pressRef = useRef(press);
-  useEffect(() => {
-    pressRef.current = press;
-  });
-  useEffect(() => onTypedKeys((key) => pressRef.current(key)), []);
+    else if (now.value.length < now.maxLength) now.onChange(now.value + key);
+  }, []);
+  useEffect(() => onTypedKeys(press), [press]);
 
   return (
     <View style={styles.pad}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { reportingStoreFailure, stationLog } from '../../log';
+import { reportingQueueCheck, reportingStoreFailure } from '../../log';
 
 import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
@@ -42,16 +42,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
     checking.current = true;
     setBusy(true);
     try {
-      let fresh;
-      try {
-        fresh = await QueueApi.bootstrap(service.uid, service.base);
-        stationLog.event('queue_checked', { result: 'ok' });
-      } catch (failure) {
-        stationLog.event('queue_checked', {
-          result: failure instanceof QueueApiError ? failure.code : 'failed',
-        });
-        throw failure;
-      }
+      const fresh = await reportingQueueCheck(() => QueueApi.bootstrap(service.uid, service.base));
       if (abandoned.current) return;
       await reportingStoreFailure('save_queue', () => Store.setService(fresh));
       let next: Page = { screen: 'Mode', params: { service: fresh } };

@@ -63,8 +63,8 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const [remember, setRemember] = useState(true);
   const confirm = useDialogAnswer<boolean>();
   const pinGate = usePinGate();
-  const statusPanel = useStatusPanel({ service });
-  const settings = useStationSettings({ onStatus: statusPanel.show });
+  const statusPanel = useStatusPanel({ service }, pinGate);
+  const settings = useStationSettings({ onStatus: statusPanel.show, gate: pinGate });
   useHomeAppBack();
 
   // A double tap on a card opens one role page, and a tap on another card meanwhile none.
@@ -166,8 +166,8 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
         ]}
       />
       {pinGate.dialog}
-      {settings.dialogs}
-      {statusPanel.dialogs}
+      {settings.dialog}
+      {statusPanel.dialog}
     </PageColumn>
   );
 }

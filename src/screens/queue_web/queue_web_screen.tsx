@@ -69,14 +69,17 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
-  const statusPanel = useStatusPanel({
-    service,
-    mode,
-    pageUrl: () => session.currentUrl(),
-    onClosed: () => {
-      if (_fullScreen(mode) && isShown()) SystemUi.immersiveSticky();
+  const statusPanel = useStatusPanel(
+    {
+      service,
+      mode,
+      pageUrl: () => session.currentUrl(),
+      onClosed: () => {
+        if (_fullScreen(mode) && isShown()) SystemUi.immersiveSticky();
+      },
     },
-  });
+    pinGate,
+  );
   const snapshot = session.snapshot;
   const { loading, offline, retrying, viewKey } = snapshot;
   const fullScreen = _fullScreen(mode);
@@ -105,8 +108,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         <OfflineView
           retrying={retrying}
           onTryNow={() => session.tryNow()}
-          line={(now) => countdownLine(snapshot, now)}
-          now={session.now}
+          countdown={() => countdownLine(snapshot, session.now())}
         />
       )}
       <LoaderLayer label={_title(mode)} shown={loading} />
@@ -140,7 +142,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         {layers}
         {leave}
         {pinGate.dialog}
-        {statusPanel.dialogs}
+        {statusPanel.dialog}
       </HiddenCorner>
     );
   }
@@ -165,14 +167,12 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
 function OfflineView({
   retrying,
   onTryNow,
-  line,
-  now,
+  countdown: line,
 }: {
   retrying: boolean;
   onTryNow: () => void;
-  /** The countdown line for a time; redrawn every second while the view is shown. */
-  line: (now: number) => string | null;
-  now: () => number;
+  /** The countdown line as of now; redrawn every second while the view is shown. */
+  countdown: () => string | null;
 }) {
   // Redrawn every second; each drawing reads the clock, so a retry re-armed between two
   // seconds shows its whole wait at once.
@@ -181,7 +181,7 @@ function OfflineView({
     const tick = setInterval(redraw, 1000);
     return () => clearInterval(tick);
   }, []);
-  const countdown = line(now());
+  const countdown = line();
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
       <AppIcon name="wifi-off" size={88} color={palette.brandDeep} />

@@ -146,7 +146,9 @@ export class QueueWebSession {
   }
 
   /** The session's wall clock, now. */
-  readonly now = (): number => this.clock.now();
+  now(): number {
+    return this.clock.now();
+  }
 
   get startUrl(): string {
     return _start(this.deps.service, this.deps.mode);

@@ -1,5 +1,5 @@
 import { NOT_TAVLO, QueueApiError } from '../../api';
-import type { StationLog } from '../../log';
+import { reportingQueueCheck, reportingStoreFailure, type StationLog } from '../../log';
 import type { Page } from '../pages';
 import type { QueueMode, QueueService } from '../../store';
 import type { Clock, Interval, Timer } from './timers';
@@ -145,12 +145,11 @@ export class KioskSupervision {
     const { deps } = this;
     let fresh: QueueService;
     try {
-      fresh = await deps.bootstrap(deps.service.uid, deps.service.base);
-      deps.log?.event('queue_checked', { result: 'ok' });
+      fresh = await reportingQueueCheck(
+        () => deps.bootstrap(deps.service.uid, deps.service.base),
+        deps.log,
+      );
     } catch (error) {
-      deps.log?.event('queue_checked', {
-        result: error instanceof QueueApiError ? error.code : 'failed',
-      });
       if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
         if (deps.isShown()) {
           deps.replaceWith({
@@ -165,10 +164,9 @@ export class KioskSupervision {
     }
     if (!deps.isShown()) return;
     try {
-      await deps.storeService(fresh);
+      await reportingStoreFailure('save_queue', () => deps.storeService(fresh), deps.log);
     } catch {
       // A store that cannot be written: the station keeps running on what it has.
-      deps.log?.event('store_failed', { operation: 'save_queue' });
     }
   }
 

@@ -101,3 +101,6 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   );
   return { ask, dialog, open: question.open };
 }
+
+/** A screen's PIN dialog, which its station settings and status panel ask through too. */
+export type PinGate = ReturnType<typeof usePinGate>;

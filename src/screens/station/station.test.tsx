@@ -47,6 +47,16 @@ async function setPinFromSettings(pin: string) {
   await typePin(pin);
 }
 
+/** Five taps in a full-screen role's hidden corner. */
+async function tapCornerFiveTimes() {
+  const frame = screen.getByTestId('full-screen-frame');
+  for (let i = 0; i < 5; i += 1) {
+    await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+    await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+  }
+  await settle();
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 0, 0) });
 });
@@ -139,32 +149,23 @@ describe('the exit PIN on the mode screen', () => {
 });
 
 describe('the exit PIN on a role page', () => {
-  const tapCorner = async () => {
-    const frame = screen.getByTestId('full-screen-frame');
-    for (let i = 0; i < 5; i += 1) {
-      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
-      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
-    }
-    await settle();
-  };
-
   it('is asked before the leave dialog, which opens only for the right one', async () => {
     await StationPinStore.set('2468');
     await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.kiosk } });
-    await tapCorner();
+    await tapCornerFiveTimes();
     expect(message('Station PIN')).toBeOnTheScreen();
     expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
     await press('Cancel');
     expect(screen.queryByText('Station PIN')).toBeNull();
     expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
-    await tapCorner();
+    await tapCornerFiveTimes();
     await typePin('2468');
     expect(message('Leave Ticket Kiosk?')).toBeOnTheScreen();
   });
 
   it('is not asked when none is set', async () => {
     await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.display } });
-    await tapCorner();
+    await tapCornerFiveTimes();
     expect(message('Leave Display Screen?')).toBeOnTheScreen();
     expect(screen.queryByText('Station PIN')).toBeNull();
   });
@@ -177,12 +178,7 @@ describe('the status panel', () => {
     await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.display } });
     await engine.load('https://q.example/display/77');
     await engine.fail('https://q.example/display/77', 'ERR_INTERNET_DISCONNECTED', 'reload');
-    const frame = screen.getByTestId('full-screen-frame');
-    for (let i = 0; i < 5; i += 1) {
-      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
-      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
-    }
-    await settle();
+    await tapCornerFiveTimes();
     await press('Status');
     expect(message('Station status')).toBeOnTheScreen();
     for (const text of [
@@ -204,12 +200,7 @@ describe('the status panel', () => {
 
   it('hides the system bars again once it is closed on a full-screen role, by Back too', async () => {
     await renderPage({ screen: 'QueueWeb', params: { service, mode: QueueMode.kiosk } });
-    const frame = screen.getByTestId('full-screen-frame');
-    for (let i = 0; i < 5; i += 1) {
-      await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
-      await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
-    }
-    await settle();
+    await tapCornerFiveTimes();
     await press('Status');
     expect(message('Station status')).toBeOnTheScreen();
     // The panel is a window of its own: the system shows the bars while it is up.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { isValidPin, PIN_MAX_DIGITS, StationPinStore, type StationPin } from '../../store';
 import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
 import { PinPad } from '../../ui/pin_pad';
-import { SHORT_PIN, usePinGate } from './pin_gate';
+import { SHORT_PIN, type PinGate } from './pin_gate';
 
 type Step = 'menu' | 'new' | 'confirm';
 
@@ -21,12 +21,14 @@ export const PINS_DIFFER = 'The two PINs differ. Choose the PIN again.';
  */
 export function useStationSettings({
   onStatus,
+  gate,
   pin = StationPinStore,
 }: {
   onStatus: () => void;
+  /** The screen's PIN dialog, which asks for the current PIN (the screen draws it). */
+  gate: PinGate;
   pin?: StationPin;
 }) {
-  const gate = usePinGate(pin);
   const dialog = useDialogAnswer<never>();
   const [step, setStep] = useState<Step>('menu');
   const [pinSet, setPinSet] = useState(false);
@@ -123,31 +125,26 @@ export function useStationSettings({
       ? [note, pinSet ? PIN_NOTE : NO_PIN_NOTE].filter(Boolean).join(' ')
       : (note ?? (step === 'new' ? 'Choose a PIN of 4 to 8 digits.' : 'Enter the same PIN again.'));
 
-  const dialogs = (
-    <>
-      {used && (
-        <AppDialog
-          visible={dialog.open}
-          title={entering ? (pinSet ? 'New station PIN' : 'Set a station PIN') : 'Station settings'}
-          message={message}
-          onDismiss={close}
-          onGone={dialog.gone}
-          actions={entering ? [{ label: 'Cancel', onPress: close }] : menuActions}
-        >
-          {entering && (
-            <PinPad
-              key={step}
-              value={value}
-              onChange={setValue}
-              onSubmit={() => void submit()}
-              maxLength={PIN_MAX_DIGITS}
-              disabled={busy}
-            />
-          )}
-        </AppDialog>
+  const settings = used && (
+    <AppDialog
+      visible={dialog.open}
+      title={entering ? (pinSet ? 'New station PIN' : 'Set a station PIN') : 'Station settings'}
+      message={message}
+      onDismiss={close}
+      onGone={dialog.gone}
+      actions={entering ? [{ label: 'Cancel', onPress: close }] : menuActions}
+    >
+      {entering && (
+        <PinPad
+          key={step}
+          value={value}
+          onChange={setValue}
+          onSubmit={() => void submit()}
+          maxLength={PIN_MAX_DIGITS}
+          disabled={busy}
+        />
       )}
-      {gate.dialog}
-    </>
+    </AppDialog>
   );
-  return { show: () => void show(), dialogs };
+  return { show: () => void show(), dialog: settings };
 }

@@ -13,7 +13,7 @@ import { Focusable } from '../../ui/focusable';
 import { useTenFoot } from '../../ui/page_column';
 import { palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
-import { usePinGate } from './pin_gate';
+import type { PinGate } from './pin_gate';
 
 /** How many of the log's events the panel lists; "Share log" gives them all. */
 export const LISTED_EVENTS = 100;
@@ -121,12 +121,14 @@ export function eventLine(entry: LogEntry): string {
  * diagnostics log, newest first, which "Share log" hands to the system as text. A home-app
  * station also offers Android's settings, behind the PIN when one is set.
  */
-export function useStatusPanel(place: StatusPlace) {
+export function useStatusPanel(place: StatusPlace, gate: PinGate) {
   const dialog = useDialogAnswer<never>();
-  const gate = usePinGate();
   const tenFoot = useTenFoot();
   const { height } = useWindowDimensions();
-  const [facts, setFacts] = useState<StatusFacts | null>(null);
+  // What is read once, as the panel opens; the station's figures are read at each drawing.
+  const [opened, setOpened] = useState<Omit<StatusFacts, keyof StatusPlace | 'status'> | null>(
+    null,
+  );
   const [shareNote, setShareNote] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Nothing is drawn until the panel is first opened.
@@ -154,14 +156,12 @@ export function useStatusPanel(place: StatusPlace) {
       place.pageUrl?.().catch(() => null) ?? Promise.resolve(null),
     ]);
     setShareNote(null);
-    setFacts({
-      ...place,
+    setOpened({
       storedMode,
       page,
       now: Date.now(),
       version: appVersion(),
       ownEngine: ownWebEngine(),
-      status: stationRecords().status.snapshot,
     });
     setUsed(true);
     void dialog.ask();
@@ -169,7 +169,7 @@ export function useStatusPanel(place: StatusPlace) {
 
   const close = () => dialog.answer(null);
   const { diagnostics, status } = stationRecords();
-  const rows = facts === null ? [] : statusRows({ ...facts, status: status.snapshot });
+  const rows = opened === null ? [] : statusRows({ ...place, ...opened, status: status.snapshot });
   const events = dialog.open ? diagnostics.newestFirst().slice(0, LISTED_EVENTS) : [];
 
   const actions: DialogAction[] = [
@@ -200,56 +200,53 @@ export function useStatusPanel(place: StatusPlace) {
   actions.push({ label: 'Close', onPress: close, filled: true, initialFocus: true });
 
   const text = tenFoot ? styles.tenFoot : styles.phone;
-  const dialogs = used && (
-    <>
-      <AppDialog
-        visible={dialog.open}
-        title="Station status"
-        message={shareNote ?? 'What this station is doing now, and what it did.'}
-        onDismiss={close}
-        onGone={dialog.gone}
-        actions={actions}
-        maxWidth={tenFoot ? 1100 : 560}
+  const panel = used && (
+    <AppDialog
+      visible={dialog.open}
+      title="Station status"
+      message={shareNote ?? 'What this station is doing now, and what it did.'}
+      onDismiss={close}
+      onGone={dialog.gone}
+      actions={actions}
+      maxWidth={tenFoot ? 1100 : 560}
+    >
+      <ScrollView
+        style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
+        testID="status-panel"
       >
-        <ScrollView
-          style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
-          testID="status-panel"
-        >
-          {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
+        {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
               panel and scrolls it. */}
-          {rows.map(([label, value]) => (
-            <Focusable
-              key={label}
-              radius={6}
-              style={styles.row}
-              accessibilityLabel={`${label}: ${value}`}
-            >
-              <Text style={[text, styles.label]}>{label}</Text>
-              <Text style={[text, styles.value]} selectable>
-                {value}
+        {rows.map(([label, value]) => (
+          <Focusable
+            key={label}
+            radius={6}
+            style={styles.row}
+            accessibilityLabel={`${label}: ${value}`}
+          >
+            <Text style={[text, styles.label]}>{label}</Text>
+            <Text style={[text, styles.value]} selectable>
+              {value}
+            </Text>
+          </Focusable>
+        ))}
+        <Text style={[text, styles.logHeading]} role="heading">
+          Diagnostics log, newest first
+        </Text>
+        {events.length === 0 ? (
+          <Text style={[text, styles.label]}>Nothing logged yet.</Text>
+        ) : (
+          events.map((entry, i) => (
+            <Focusable key={`${entry.at}-${i}`} radius={6} accessibilityLabel={eventLine(entry)}>
+              <Text style={[text, styles.event]} selectable>
+                {eventLine(entry)}
               </Text>
             </Focusable>
-          ))}
-          <Text style={[text, styles.logHeading]} role="heading">
-            Diagnostics log, newest first
-          </Text>
-          {events.length === 0 ? (
-            <Text style={[text, styles.label]}>Nothing logged yet.</Text>
-          ) : (
-            events.map((entry, i) => (
-              <Focusable key={`${entry.at}-${i}`} radius={6} accessibilityLabel={eventLine(entry)}>
-                <Text style={[text, styles.event]} selectable>
-                  {eventLine(entry)}
-                </Text>
-              </Focusable>
-            ))
-          )}
-        </ScrollView>
-      </AppDialog>
-      {gate.dialog}
-    </>
+          ))
+        )}
+      </ScrollView>
+    </AppDialog>
   );
-  return { show: () => void show(), dialogs };
+  return { show: () => void show(), dialog: panel };
 }
 
 const styles = StyleSheet.create({
