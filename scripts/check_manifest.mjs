@@ -1,7 +1,8 @@
 // Prebuilds the Android project into a temporary folder, with the template pinned to the SDK, and
 // fails unless the generated manifest holds exactly what a station needs: the permissions it
 // uses and no others, the TV launcher entry with its banner, and no hardware a TV box lacks
-// marked as required, and the launch splash that the app holds until its own splash has drawn.
+// marked as required, the launch splash that the app holds until its own splash has drawn, and
+// no backup or device-to-device transfer of what the station stores.
 //   node scripts/check_manifest.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { DOMAINS } = require('../plugins/with_private_data.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +27,10 @@ const INTENDED = {
   ],
   // Asked for by libraries but used by nothing in the app: removed from the merged manifest.
   removedPermissions: [
+    // The web view answers a page's location request by asking for this permission: without
+    // it Android denies at once, so no prompt ever shows on a station.
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -41,6 +47,11 @@ const INTENDED = {
   ],
   homeCategories: ['android.intent.category.DEFAULT', 'android.intent.category.HOME'],
   banner: '@drawable/tv_banner',
+  privateData: {
+    'android:allowBackup': 'false',
+    'android:fullBackupContent': 'false',
+    'android:dataExtractionRules': '@xml/data_extraction_rules',
+  },
   bannerSize: { width: 320, height: 180 },
 };
 
@@ -210,6 +221,22 @@ async function checkManifest(homeLauncher) {
       problems.push('main activity: the launch splash is not registered, so it cannot be held');
     }
 
+    // Nothing the station stores leaves the device: no backup, no device-to-device transfer.
+    for (const [attribute, intended] of Object.entries(INTENDED.privateData)) {
+      if (application.$[attribute] !== intended) {
+        problems.push(`${attribute}: expected ${intended}, found ${application.$[attribute]}`);
+      }
+    }
+    const rulesFile = path.join(androidDir, 'app/src/main/res/xml/data_extraction_rules.xml');
+    const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      if (/<include\b/.test(body))
+        problems.push(`data extraction rules: ${section} includes files`);
+      const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)"\s*\/>/g)].map((m) => m[1]);
+      sameList(`data extraction rules, ${section} excludes`, excluded.sort(), DOMAINS, problems);
+    }
+
     if (/expo-system-ui/.test(output)) {
       problems.push('prebuild warns that a setting needs expo-system-ui');
     }
@@ -229,5 +256,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'android manifest, with and without homeLauncher: permissions, features, launcher and home entries, banner, launch splash as intended',
+  'android manifest, with and without homeLauncher: permissions, features, launcher and home entries, banner, launch splash, no backup as intended',
 );

@@ -111,7 +111,18 @@ export function QueueWebView(props: QueueWebViewProps) {
       setDisplayZoomControls={false}
       textZoom={100}
       scalesPageToFit
+      // Pages may ask where they are; the app declares no location permission (and removes
+      // any a library asks for), so Android answers "denied" without ever showing a prompt.
       geolocationEnabled
+      // A station's security settings, set here rather than left to the wrapper's defaults:
+      // no remote inspection of the page outside development builds (the wrapper turns it on
+      // in every debuggable build), no file or content URLs, and never an http resource in an
+      // https page.
+      webviewDebuggingEnabled={__DEV__}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
       renderLoading={renderNothing}
       {...events}
     />

@@ -65,6 +65,11 @@ describe.each([
       textZoom: 100,
       scalesPageToFit: true,
       geolocationEnabled: true,
+      webviewDebuggingEnabled: __DEV__,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     expect(typeof shownWebView().props.injectedJavaScriptBeforeContentLoaded).toBe('string');
