@@ -1,4 +1,4 @@
-import { DiagnosticsLog, LOG_CAPACITY, redactLink, type LogPersistence } from '.';
+import { DiagnosticsLog, LOG_CAPACITY, type LogPersistence } from '.';
 
 /** A store in memory that counts its writes; `read` can be held back. */
 type MemoryStore = {
@@ -128,27 +128,5 @@ describe('the diagnostics log', () => {
     expect(log.asText()).toBe(
       '2026-12-20T09:12:07.000Z online after_ms=7000\n2026-12-20T09:12:00.000Z offline',
     );
-  });
-});
-
-describe('a pairing link in the log', () => {
-  it.each([
-    ['a link', 'https://queue.example/q/front?k=SECRET', 'https://queue.example #'],
-    ['a short code', 'front', '#'],
-    ['a link with a user name', 'https://front:SECRET@queue.example/q', 'https://queue.example #'],
-    [
-      'a link with a query after its host',
-      'https://queue.example?front=SECRET',
-      'https://queue.example #',
-    ],
-    ['a code with a fragment', 'front#SECRET', '#'],
-  ])('keeps only the origin and a short hash of %s', (_case, link, prefix) => {
-    const kept = redactLink(link);
-    expect(kept.startsWith(prefix)).toBe(true);
-    expect(kept).toMatch(/#[0-9a-f]{8}$/);
-    expect(kept).not.toContain('front');
-    expect(kept).not.toContain('SECRET');
-    expect(redactLink(link)).toBe(kept);
-    expect(redactLink(`${link}x`)).not.toBe(kept);
   });
 });

@@ -6,7 +6,7 @@ import { StationStatus } from './station_status';
 
 export { DiagnosticsLog, entryLine, LOG_CAPACITY, LOG_WRITE_INTERVAL_MS } from './diagnostics';
 export type { LogEntry, LogPersistence } from './diagnostics';
-export { redactLink } from './redact';
+export { _resetLinkKey, prepareLinkKey, redactLink, type LinkKeyDeps } from './redact';
 export { deviceLog, type LogDetails, type StationLog } from './station_log';
 export { StationStatus, type CheckResult, type StationStatusSnapshot } from './station_status';
 

@@ -1,5 +1,5 @@
 import { QueueApiError, NOT_TAVLO } from '../api';
-import type { QueueMode, QueueService } from '../store';
+import { inTime, LATE, type QueueMode, type QueueService } from '../store';
 import type { Page } from './navigation';
 
 /**
@@ -7,13 +7,6 @@ import type { Page } from './navigation';
  * the platform first showed it, when that was earlier.
  */
 export const MIN_SPLASH_MS = 900;
-
-/**
- * How long the routing waits for each read or write of the store. A store that takes longer
- * (a device busy at boot, a storage fault) counts as holding nothing, so the splash always
- * ends; nothing stored is erased for it.
- */
-export const STORE_TIME_LIMIT_MS = 3000;
 
 export type BootDeps = {
   readonly storedService: () => Promise<QueueService | null>;
@@ -30,21 +23,6 @@ export type BootDeps = {
   /** Told where the app opens as soon as that is known, while the splash is still up. */
   readonly decided?: (page: Page) => void;
 };
-
-const LATE = Symbol('late');
-
-/** What `operation` gives, or LATE when it has not settled within STORE_TIME_LIMIT_MS. */
-async function inTime<T>(operation: () => Promise<T>): Promise<T | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => {
-    timer = setTimeout(() => resolve(LATE), STORE_TIME_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([operation(), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * Where the app opens: the setup screen without a stored queue; otherwise the queue is checked

@@ -9,6 +9,7 @@ export {
   type QueueServiceJson,
 } from './queue_service';
 export { Store, SERVICE_KEY, MODE_KEY } from './store';
+export { inTime, LATE, STORE_TIME_LIMIT_MS, storeStep, StoreTimeoutError } from './time_limit';
 export {
   FREE_ATTEMPTS,
   FIRST_WAIT_MS,

@@ -174,6 +174,26 @@ describe('a failed pairing', () => {
     },
   );
 
+  it('a store that never answers fails the pairing after 3 s, keeping the earlier one', async () => {
+    const earlier = aService({ uid: 'q-earlier' });
+    await Store.setService(earlier);
+    await Store.setMode(QueueMode.kiosk);
+    const hanging = storeFailsAt('multiSet', 'hangs');
+    await openSetup();
+    await typeAndContinue(backend.link());
+    await waitFor(() => expect(hanging).toHaveBeenCalledTimes(1));
+    expect(continueButton()).toBeDisabled();
+    expect(
+      await screen.findByText('Something went wrong. Try again.', {}, { timeout: 4000 }),
+    ).toBeOnTheScreen();
+    expect(continueButton()).toBeEnabled();
+    expect([(await Store.service())?.uid, await Store.mode()]).toEqual([
+      'q-earlier',
+      QueueMode.kiosk,
+    ]);
+    expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
+  }, 10_000);
+
   it('says "Something went wrong. Try again." for a reply the client cannot make sense of', async () => {
     backend.replyWith(send(JSON.stringify({ ok: true }), { contentType: 'application/json' }));
     await openSetup();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { redactLink, reportingStoreFailure, stationLog } from '../../log';
+import { prepareLinkKey, redactLink, reportingStoreFailure, stationLog } from '../../log';
 import { useHomeAppBack } from '../station/home_app';
 
 import { QueueApi, QueueApiError } from '../../api';
@@ -12,7 +12,7 @@ import { PageColumn, Panes, useTenFoot } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
 import { brandButton, FOCUS_RING, palette, quietButton, textColors } from '../../ui/theme';
 import { hasCamera } from '../../platform/camera';
-import { Store } from '../../store';
+import { Store, storeStep } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
 export const EMPTY_LINK_MESSAGE = "Scan the queue's QR code, or paste its link.";
@@ -31,6 +31,8 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   const [inactive, setInactive] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const tenFoot = useTenFoot();
+  // The log's key for tagging pairing links is read while the user scans or types.
+  useEffect(prepareLinkKey, []);
   // A TV box often has no camera: then the screen says so rather than offer a scanner.
   const [camera, setCamera] = useState<boolean | null>(null);
   useEffect(() => {
@@ -65,15 +67,17 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
         service = await QueueApi.bootstrap(trimmed);
       } catch (failure) {
         stationLog.event('pairing_failed', {
-          queue: redactLink(trimmed),
+          queue: await redactLink(trimmed),
           error: failure instanceof QueueApiError ? failure.code : 'failed',
         });
         throw failure;
       }
       // A new pairing never keeps a role chosen for another queue; the queue and the role
       // change in one step, so a failure keeps the earlier pairing whole.
-      await reportingStoreFailure('pair', () => Store.pair(service));
-      stationLog.event('paired', { queue: redactLink(trimmed), catalog: service.catalogId });
+      // A store that never answers (a storage fault) must not hold the screen for ever: past
+      // the limit the pairing counts as failed, and the earlier one is what is stored.
+      await reportingStoreFailure('pair', () => storeStep('pair', () => Store.pair(service)));
+      stationLog.event('paired', { queue: await redactLink(trimmed), catalog: service.catalogId });
       if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service } }));
     } catch (failure) {
       if (isShown()) {
