@@ -14,6 +14,10 @@ import { SpeechPump } from '../src/screens/queue_web/speech_pump';
  * `failCurrent`), the engine is stopped or retired, or, given `speakMs`, it starts by itself
  * a moment after `speak` (as a device does, never inside the call) and ends that long later.
  * With `speakMs` it records only the count of utterances, not their texts.
+ *
+ * A stop quiets the engine at once, but the stopped utterance's `speak` settles on a later task,
+ * as the device's onStop event comes back after the stop; `holdStops` keeps those answers
+ * until `answerStops`, for the orders where the page acts again before the engine has answered.
  */
 export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } = {}) {
   let spoken = 0;
@@ -30,12 +34,17 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     if (speakMs === undefined) calls.push(`${name} ${String(value)}`);
     return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
   };
-  const end = (outcome: SpeakOutcome | Error) => {
+  let stopsHeld = false;
+  const heldStops: (() => void)[] = [];
+  const end = (outcome: SpeakOutcome | Error, { later = false } = {}) => {
     const speaking = current;
     current = null;
     if (speaking === null) return;
     for (const timer of speaking.timers) clearTimeout(timer);
-    speaking.end(outcome);
+    const answer = () => speaking.end(outcome);
+    if (!later) answer();
+    else if (stopsHeld) heldStops.push(answer);
+    else setTimeout(answer, 0);
   };
   const engine: SpeechEngine = {
     setAwaitCompletion: (on) => step('await', on),
@@ -68,7 +77,7 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     },
     stop: () => {
       calls.push('stop');
-      end('stopped');
+      end('stopped', { later: true });
       return Promise.resolve();
     },
     voices: () => Promise.resolve(voices),
@@ -104,6 +113,15 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     failCurrent(error: Error = new Error('engine error')) {
       speaking();
       end(error);
+    },
+    /** Keeps the answers to later stops until `answerStops`. */
+    holdStops() {
+      stopsHeld = true;
+    },
+    /** The engine answers the stops held so far, in order; later ones are answered as usual. */
+    answerStops() {
+      stopsHeld = false;
+      for (const answer of heldStops.splice(0)) answer();
     },
     /** Makes every later call of `name` fail ("language", "rate", ..., "speak"). */
     fail(name: string) {

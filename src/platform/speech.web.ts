@@ -16,14 +16,28 @@ export {
   type SpeechEngine,
 } from './speech_engine';
 
-/** The browser's voices; a browser that loads them late says so with `voiceschanged`. */
-function browserVoices(synthesis: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+/**
+ * The browser's voices; a browser that loads them late says so with `voiceschanged`, and one
+ * without voices may never say it. The listener goes when they come or when the wait is
+ * abandoned: the top window outlives every role page, and each load asks again.
+ */
+function browserVoices(
+  synthesis: SpeechSynthesis,
+  abandoned: AbortSignal,
+): Promise<SpeechSynthesisVoice[]> {
   const now = synthesis.getVoices();
-  if (now.length > 0) return Promise.resolve(now);
+  if (now.length > 0 || abandoned.aborted) return Promise.resolve(now);
   return new Promise((resolve) => {
-    synthesis.addEventListener('voiceschanged', () => resolve(synthesis.getVoices()), {
-      once: true,
-    });
+    const changed = () => {
+      abandoned.removeEventListener('abort', gaveUp);
+      resolve(synthesis.getVoices());
+    };
+    const gaveUp = () => {
+      synthesis.removeEventListener('voiceschanged', changed);
+      resolve([]);
+    };
+    synthesis.addEventListener('voiceschanged', changed, { once: true });
+    abandoned.addEventListener('abort', gaveUp, { once: true });
   });
 }
 
@@ -65,9 +79,9 @@ export function createSpeechEngine(): SpeechEngine {
       return Promise.resolve();
     },
     voices: () =>
-      voicesInTime(async (): Promise<DeviceVoice[]> => {
+      voicesInTime(async (abandoned): Promise<DeviceVoice[]> => {
         if (!synthesis) return [];
-        return (await browserVoices(synthesis)).map((v) => ({
+        return (await browserVoices(synthesis, abandoned)).map((v) => ({
           id: v.voiceURI,
           name: v.name,
           language: v.lang,

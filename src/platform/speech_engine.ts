@@ -75,15 +75,23 @@ export function speakTimeLimitMs(text: string, rate: number): number {
  */
 export const VOICES_TIME_LIMIT_MS = 5_000;
 
-/** `voices`, or an empty list when they fail or take longer than the limit. */
-export function voicesInTime(voices: () => Promise<readonly DeviceVoice[]>) {
+/**
+ * `voices`, or an empty list when they fail or take longer than the limit. A query that is
+ * still waiting when the limit passes is told through `abandoned`, so that what it waits with
+ * (a listener on the browser's speech synthesis) goes then, not with the page.
+ */
+export function voicesInTime(voices: (abandoned: AbortSignal) => Promise<readonly DeviceVoice[]>) {
+  const abandon = new AbortController();
   return new Promise<readonly DeviceVoice[]>((resolve) => {
-    const timer = setTimeout(() => resolve([]), VOICES_TIME_LIMIT_MS);
+    const timer = setTimeout(() => {
+      abandon.abort();
+      resolve([]);
+    }, VOICES_TIME_LIMIT_MS);
     const settle = (list: readonly DeviceVoice[]) => {
       clearTimeout(timer);
       resolve(list);
     };
-    voices().then(settle, () => settle([]));
+    voices(abandon.signal).then(settle, () => settle([]));
   });
 }
 

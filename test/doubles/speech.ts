@@ -3,7 +3,10 @@
 // order: `beginUtterance` (UtteranceProgressListener.onStart, "speakingStarted"), `sayWord`
 // (onRangeStart, "speakingWillSayNextString" with charIndex and charLength), then
 // `endUtterance` (onDone or onError), or `stop`, which stops the one being said and flushes the
-// queued ones (onStop for each, "speakingStopped"). `silent` makes the engine never call back
+// queued ones (onStop for each, "speakingStopped", never onDone). SpeechModule's `stop` only
+// calls TextToSpeech.stop(), which asks the engine to stop: each utterance's onStop comes back
+// later from the engine's thread as an event of its own, so `onStopped` runs on a later task
+// than the stop, once per utterance, never inside it. `silent` makes the engine never call back
 // at all, as it does when its native call fails. The voices are records as the module makes
 // them: identifier and name both the Android voice's name, language as an ISO tag; the list
 // comes only once the engine has started up, and fails when the engine cannot give it.
@@ -61,7 +64,7 @@ export const speechDouble = {
   stop() {
     speechState.stops += 1;
     const stopped = speechState.open.splice(0);
-    for (const options of stopped) options.onStopped?.();
+    for (const options of stopped) setTimeout(() => options.onStopped?.(), 0);
     return Promise.resolve();
   },
   isSpeakingAsync: () => Promise.resolve(speechState.open.length > 0),

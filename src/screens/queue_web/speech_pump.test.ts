@@ -1,6 +1,12 @@
 import { aService } from '../../../test/fixtures';
 import { fakeSpeechEngine, memoryLog, speechPumpFor } from '../../../test/speech_engine';
-import { TextTooLongError, type DeviceVoice } from '../../platform/speech_engine';
+import { beginUtterance, endUtterance, sayWord, speechState } from '../../../test/doubles/speech';
+import { createSpeechEngine } from '../../platform/speech';
+import {
+  TextTooLongError,
+  type DeviceVoice,
+  type SpeechEngine,
+} from '../../platform/speech_engine';
 import type { PageCall } from '../../platform/web_view';
 import {
   clamp,
@@ -17,13 +23,13 @@ const service = aService({
 });
 
 /** A pump on a fresh state, with a page that records the completion calls it gets. */
-function rig() {
+function rig({ engine }: { engine?: SpeechEngine } = {}) {
   const fake = fakeSpeechEngine();
   const evaluated: string[] = [];
   let shown = true;
   const log = memoryLog();
   const { pump } = speechPumpFor({
-    engine: fake.engine,
+    engine: engine ?? fake.engine,
     evaluate: (script) => {
       evaluated.push(script);
       return Promise.resolve();
@@ -459,6 +465,81 @@ describe('pause and resume', () => {
     expect(r.completions()).toEqual(['1']);
     expect(r.speaking()).toBe('Ticket A 13, counter 1');
   });
+
+  it.each([
+    ['pause, resume', ['ttsPause', 'ttsResume'], false],
+    ['pause, resume, pause', ['ttsPause', 'ttsResume', 'ttsPause'], true],
+    ['pause, resume, pause, resume', ['ttsPause', 'ttsResume', 'ttsPause', 'ttsResume'], false],
+  ] as const)(
+    '%s in one turn, before the engine has answered the stop: the utterance is said again from its word, never completed cut off',
+    async (_case, verbs, pausedAfter) => {
+      const r = rig();
+      r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
+      r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 13, counter 1' }));
+      await flush();
+      r.startCurrent();
+      r.boundary(7, 1);
+      r.holdStops();
+      for (const verb of verbs) call(r, verb);
+      r.answerStops();
+      await flush();
+      expect(r.completions()).toEqual([]);
+      if (pausedAfter) {
+        expect(r.speaking()).toBeNull();
+        call(r, 'ttsResume');
+        await flush();
+      }
+      expect(r.speaking()).toBe('A 12, counter 3');
+      r.finishCurrent();
+      await flush();
+      expect(r.completions()).toEqual(['1']);
+      expect(r.speaking()).toBe('Ticket A 13, counter 1');
+    },
+  );
+
+  it('a pause and a resume in one turn on the device’s engine: its onStopped comes after both, and the rest is said again', async () => {
+    const r = rig({ engine: createSpeechEngine() });
+    r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
+    await flush();
+    beginUtterance();
+    sayWord(0, 6);
+    sayWord(7, 1);
+    call(r, 'ttsPause');
+    call(r, 'ttsResume');
+    await flush();
+    expect(speechState.stops).toBe(1);
+    expect(r.completions()).toEqual([]);
+    expect(speechState.spoken.map((u) => u.text)).toEqual([
+      'Ticket A 12, counter 3',
+      'A 12, counter 3',
+    ]);
+    endUtterance();
+    await flush();
+    expect(r.completions()).toEqual(['1']);
+    expect(r.pageCalls('__tavloTtsStarted')).toEqual(['1']);
+  });
+
+  it.each([
+    ['after it began', true, '1, "interrupted"'],
+    ['before it began', false, '1, "canceled"'],
+  ])(
+    'an utterance a stop the page never asked for cut off %s ends with an error, not as said',
+    async (_case, began, completion) => {
+      const r = rig({ engine: createSpeechEngine() });
+      r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
+      r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 13, counter 1' }));
+      await flush();
+      if (began) beginUtterance();
+      // Another handle on the device's one engine, such as the screen before this one.
+      await createSpeechEngine().stop();
+      await flush();
+      expect(r.completions()).toEqual([completion]);
+      expect(speechState.spoken.map((u) => u.text)).toEqual([
+        'Ticket A 12, counter 3',
+        'Ticket A 13, counter 1',
+      ]);
+    },
+  );
 
   it('says an utterance again from its start when the engine reported no words', async () => {
     const r = rig();

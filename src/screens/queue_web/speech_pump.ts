@@ -48,7 +48,7 @@ export function voiceFor(request: SpeechRequest) {
 
 /** Why an utterance ended without being said, in the page's own terms. */
 export type SpeechErrorCode =
-  'canceled' | 'synthesis-failed' | 'text-too-long' | 'invalid-argument';
+  'canceled' | 'interrupted' | 'synthesis-failed' | 'text-too-long' | 'invalid-argument';
 
 /** A JSON literal for a script: 0 without a value, and for a value that has none. */
 function literal(value: unknown): string {
@@ -161,6 +161,12 @@ type Entry = {
   from: number;
   /** The start of the word the device said last. */
   at: number;
+  /**
+   * A pause has asked the engine to stop saying it. The engine answers later (Android's onStop
+   * is an event of its own), by when a resume may already have come: the stop is still the
+   * pause's, and the request is said again.
+   */
+  stoppedForPause: boolean;
 };
 
 /** What became of a request the pump took. */
@@ -251,7 +257,13 @@ export class SpeechPump {
       void this.complete(dropped.request, 'canceled');
       this.deps.log.event('speech_dropped', { pending: this.speechQueue.length });
     }
-    this.speechQueue.push({ request: request as SpeechRequest, started: false, from: 0, at: 0 });
+    this.speechQueue.push({
+      request: request as SpeechRequest,
+      started: false,
+      from: 0,
+      at: 0,
+      stoppedForPause: false,
+    });
     void this.pump();
   }
 
@@ -267,7 +279,9 @@ export class SpeechPump {
   ttsPause(call: PageCall): void {
     if (!this.heard('ttsPause', call) || this.paused) return;
     this.paused = true;
-    if (this.current !== null) this.stopEngine();
+    if (this.current === null) return;
+    this.current.stoppedForPause = true;
+    this.stopEngine();
   }
 
   /** The page's "ttsResume" call: go on with what the pause held. */
@@ -323,7 +337,9 @@ export class SpeechPump {
 
   /**
    * Says one request. A request that "ttsStop" dropped meanwhile is not said (its completion
-   * still goes out; the page has forgotten it). A pause holds it, to be said again.
+   * still goes out; the page has forgotten it). A pause holds it, to be said again, even when a
+   * resume came before the engine answered the pause's stop. A stop the page never asked for
+   * leaves it unsaid: it ends with an error.
    */
   private async say(entry: Entry): Promise<Said> {
     const { engine } = this.deps;
@@ -343,7 +359,11 @@ export class SpeechPump {
       return 'synthesis-failed';
     }
     if (this.current !== entry) return 'done';
-    if (this.paused) return 'held';
+    if (this.paused) {
+      // The pause's stop met no utterance of this request.
+      entry.stoppedForPause = false;
+      return 'held';
+    }
     const id = entry.request['id'];
     const from = entry.from;
     try {
@@ -360,11 +380,18 @@ export class SpeechPump {
           void this.call(boundaryScript(id, entry.at, charLength));
         },
       });
-      if (outcome === 'stopped' && this.paused && this.current === entry) {
+      // Said to its end, or dropped by "ttsStop" or the screen going: the page has forgotten it.
+      if (outcome === 'done' || this.current !== entry) return 'done';
+      if (entry.stoppedForPause) {
+        entry.stoppedForPause = false;
         entry.from = entry.at;
         return 'held';
       }
-      return 'done';
+      // Stopped by no call of this page (another handle on the device's one engine): it was
+      // cut off, not said.
+      const code = entry.started ? 'interrupted' : 'canceled';
+      this.deps.log.event('speech_error', { error: code });
+      return code;
     } catch (error) {
       const code = error instanceof TextTooLongError ? 'text-too-long' : 'synthesis-failed';
       this.deps.log.event('speech_error', { error: code });

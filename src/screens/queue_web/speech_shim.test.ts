@@ -516,6 +516,39 @@ const CASES: Case[] = [
       await until(() => fake.speaking() === 'Ticket A 13, counter 1', 'the next one said');
     },
   },
+  {
+    rule: 'pause() and resume() in one turn, answered by the device after both: the utterance is said again from the word it was in, and ends only then',
+    options: { html: pageWith(SAY), speakMs: null },
+    run: async ({ page, fake, heard, logged, lines }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { say: (t: string, n: string) => Promise<string> };
+        void w.say('Ticket A 12, counter 2', 'a');
+        void w.say('Ticket A 13, counter 1', 'b');
+      });
+      await until(() => fake.speaking() === 'Ticket A 12, counter 2');
+      fake.startCurrent();
+      fake.boundary(7, 3);
+      await logged(2);
+      // The device's onStop for the pause comes back only after the app has heard the resume.
+      fake.holdStops();
+      await page.evaluate(() => {
+        speechSynthesis.pause();
+        speechSynthesis.resume();
+      });
+      await until(() => heard.includes('ttsResume'), 'the resume heard');
+      expect(fake.calls.filter((c) => c === 'stop')).toHaveLength(1);
+      fake.answerStops();
+      await until(() => fake.speaking() === 'A 12, counter 2', 'the device saying the rest');
+      expect(await page.evaluate(() => [speechSynthesis.paused, speechSynthesis.speaking])).toEqual(
+        [false, true],
+      );
+      fake.startCurrent();
+      fake.finishCurrent();
+      await logged(5);
+      expect(await lines()).toEqual(['a start', 'a boundary', 'a pause', 'a resume', 'a end']);
+      await until(() => fake.speaking() === 'Ticket A 13, counter 1', 'the next one said');
+    },
+  },
 ];
 
 describe.each<Injection>(['document start', 'android'])('with the shim %s', (injection) => {
