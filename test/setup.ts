@@ -2,22 +2,18 @@
 // the test on any error or warning the test did not ask for.
 import './doubles';
 
-// The station PIN's derivation is timed to cost about 100 ms where it runs; under fake timers
-// its clock stands still, which would make it the dearest there is. The app's PIN store here
-// times each derivation as 256 iterations in 25.6 ms: 1,000 iterations a PIN.
-jest.mock('../src/store/station_pin', () => {
-  const actual = jest.requireActual<typeof import('../src/store/station_pin')>(
-    '../src/store/station_pin',
-  );
-  let reading = 0;
-  return {
-    ...actual,
-    StationPinStore: actual.stationPin({
-      now: () => Date.now(),
-      elapsed: () => (reading++ % 2 === 0 ? 0 : 25.6),
-      randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
-    }),
-  };
+// The app's PIN store is built on clocks the tests drive (see station_pin_store), and made
+// anew for each test, as each test is a new start of the app.
+jest.mock('../src/store/station_pin', () => ({
+  ...jest.requireActual<typeof import('../src/store/station_pin')>('../src/store/station_pin'),
+  StationPinStore:
+    jest.requireActual<typeof import('./station_pin_store')>('./station_pin_store')
+      .testStationPinStore,
+}));
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./station_pin_store')>('./station_pin_store')
+    .restartStationPinStore();
 });
 
 import { _resetStationRecords } from '../src/log';

@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { Preferences } from '../platform/preferences';
 import { secureRandomBytes } from '../platform/random';
+import { storeStep } from './time_limit';
 
 export const PIN_KEY = 'station_pin';
 export const PIN_ATTEMPTS_KEY = 'station_pin_attempts';
@@ -39,14 +40,27 @@ export type StoredPin = {
   readonly hash: string;
 };
 
-/** Wrong entries so far, and the wait they have earned (wall clock). */
+/**
+ * Wrong entries so far, and the wait they have earned: `waitMs` long, ending at `endsAt` on
+ * the elapsed-time clock (`PinDeps.monotonic`), which setting the device's clock does not move.
+ */
 type Attempts = {
   readonly failures: number;
-  readonly lockedUntil: number;
+  readonly waitMs: number;
+  readonly endsAt: number;
+};
+
+/**
+ * The stored form: what is left of the wait rather than when it ends, since no clock runs on
+ * from one start of the app to the next. A restart runs what is left again in full.
+ */
+type StoredAttempts = {
+  readonly failures: number;
+  readonly remainingMs: number;
   readonly waitMs: number;
 };
 
-const NO_ATTEMPTS: Attempts = { failures: 0, lockedUntil: 0, waitMs: 0 };
+const NO_ATTEMPTS: StoredAttempts = { failures: 0, remainingMs: 0, waitMs: 0 };
 
 export type PinCheck =
   | { readonly ok: true }
@@ -56,15 +70,21 @@ export type PinCheck =
   | { readonly ok: false; readonly locked: true; readonly waitMs: number };
 
 export type PinDeps = {
+  /** The wall clock: only to read a wait stored by earlier versions, which kept its end on it. */
   readonly now: () => number;
+  /** Elapsed ms while the app runs, whatever the device's clock says: the waits run on it. */
+  readonly monotonic: () => number;
   /** A clock for timing the derivation only. */
   readonly elapsed: () => number;
   readonly randomBytes: (count: number) => Uint8Array;
 };
 
+const elapsedTime = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 const systemDeps: PinDeps = {
   now: () => Date.now(),
-  elapsed: () => (typeof performance === 'undefined' ? Date.now() : performance.now()),
+  monotonic: elapsedTime,
+  elapsed: elapsedTime,
   randomBytes: secureRandomBytes,
 };
 
@@ -91,32 +111,82 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
+ * A stored PIN that cannot be read (damaged, planted, or the store failing): it keeps the
+ * station locked, and is refused without a derivation, so no stored number sets its cost.
+ */
+const UNREADABLE = 'unreadable';
+
+type PinRecord = StoredPin | typeof UNREADABLE | null;
+
+/**
  * The station's exit PIN: set, changed, removed and checked here, stored as a salted PBKDF2
- * hash. Wrong entries earn a wait (30 s after the fifth, doubling up to 10 minutes) that is
- * stored too, so a restart does not end it; a wall clock set back does not shorten it either.
+ * hash. Wrong entries earn a wait (30 s after the fifth, doubling up to 10 minutes) that runs
+ * on elapsed time, so setting the device's clock either way does not change it; what is left
+ * of it is stored, so a restart does not end it.
  */
 export function stationPin(deps: PinDeps = systemDeps) {
-  async function stored(): Promise<StoredPin | null> {
-    return readStoredPin(await Preferences.get(PIN_KEY));
+  // The wrong entries are counted here whatever the store does: a store that fails every
+  // write still earns the waits. Null until first needed; the store is read until it answers.
+  let known: Attempts | null = null;
+  let readFromStore = false;
+
+  // The store's steps on the wrong entries run one after another, so that an older state
+  // still on its way never lands after a newer one.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const noAttempts = (): Attempts => ({ failures: 0, waitMs: 0, endsAt: deps.monotonic() });
+  const waitLeft = (a: Attempts) => Math.min(a.waitMs, Math.max(0, a.endsAt - deps.monotonic()));
+
+  async function storedPin(): Promise<PinRecord> {
+    try {
+      return readStoredPin(await storeStep('read PIN', () => Preferences.get(PIN_KEY)));
+    } catch {
+      // A store that cannot be read must not open the station.
+      return UNREADABLE;
+    }
   }
 
-  /**
-   * The wrong entries so far. A wait that ends further ahead than its whole length means the
-   * wall clock went back meanwhile: the wait then runs again from now, not for that much longer.
-   */
-  async function attempts(now: number): Promise<Attempts> {
-    const read = readAttempts(await Preferences.get(PIN_ATTEMPTS_KEY));
-    if (read.lockedUntil - now <= read.waitMs) return read;
-    const fixed = { ...read, lockedUntil: now + read.waitMs };
-    await Preferences.set(PIN_ATTEMPTS_KEY, JSON.stringify(fixed));
-    return fixed;
+  async function attempts(): Promise<Attempts> {
+    if (!readFromStore) {
+      try {
+        const text = await inTurn(() =>
+          storeStep('read PIN attempts', () => Preferences.get(PIN_ATTEMPTS_KEY)),
+        );
+        const stored = readAttempts(text, deps.now(), deps.monotonic());
+        // Entries counted while the store could not be read are kept, as is anything stricter.
+        known = known === null ? stored : stricter(known, stored);
+        readFromStore = true;
+      } catch {
+        known ??= unreadableAttempts(deps.monotonic());
+      }
+    }
+    return known ?? noAttempts();
   }
 
-  const waitLeft = (a: Attempts, now: number) => Math.max(0, a.lockedUntil - now);
+  /** Stores the count and what is left of the wait now; a failing store keeps it in memory. */
+  async function save(): Promise<void> {
+    await inTurn(() => {
+      const a = known ?? noAttempts();
+      const form: StoredAttempts = {
+        failures: a.failures,
+        remainingMs: Math.ceil(waitLeft(a)),
+        waitMs: a.waitMs,
+      };
+      return storeStep('write PIN attempts', () =>
+        Preferences.set(PIN_ATTEMPTS_KEY, JSON.stringify(form)),
+      );
+    }).catch(() => undefined);
+  }
 
   return {
+    /** Whether a PIN guards the station; one that cannot be read counts as set. */
     async isSet(): Promise<boolean> {
-      return (await stored()) !== null;
+      return (await storedPin()) !== null;
     },
 
     /** Sets (or replaces) the PIN; forgets wrong entries made against the old one. */
@@ -146,43 +216,66 @@ export function stationPin(deps: PinDeps = systemDeps) {
         salt: bytesToHex(salt),
         hash: bytesToHex(hash),
       };
-      await Preferences.setMany([
-        [PIN_KEY, JSON.stringify(record)],
-        [PIN_ATTEMPTS_KEY, JSON.stringify(NO_ATTEMPTS)],
-      ]);
+      await inTurn(() =>
+        storeStep('set PIN', () =>
+          Preferences.setMany([
+            [PIN_KEY, JSON.stringify(record)],
+            [PIN_ATTEMPTS_KEY, JSON.stringify(NO_ATTEMPTS)],
+          ]),
+        ),
+      );
+      known = noAttempts();
+      readFromStore = true;
     },
 
     async remove(): Promise<void> {
-      await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY]);
+      await inTurn(() =>
+        storeStep('remove PIN', () => Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY])),
+      );
+      known = noAttempts();
+      readFromStore = true;
     },
 
     /** How long until an entry is taken again; 0 when it is now. */
     async waitMs(): Promise<number> {
-      const now = deps.now();
-      return waitLeft(await attempts(now), now);
+      const left = waitLeft(await attempts());
+      // Kept up to date, so that a restart runs only what is left.
+      if (left > 0) await save();
+      return left;
     },
 
     /**
      * Checks `pin` against the stored one. No PIN stored passes. A wrong PIN says only that it
-     * is wrong, and how long to wait before the next try.
+     * is wrong, and how long to wait before the next try. Answers whatever the store does.
      */
     async check(pin: string): Promise<PinCheck> {
-      const record = await stored();
+      const record = await storedPin();
       if (record === null) return { ok: true };
-      const now = deps.now();
-      const before = await attempts(now);
-      const left = waitLeft(before, now);
-      if (left > 0) return { ok: false, locked: true, waitMs: left };
-      const hash = await derive(pin, hexToBytes(record.salt), record.iterations);
-      if (isValidPin(pin) && sameBytes(hash, hexToBytes(record.hash))) {
-        if (before.failures > 0)
-          await Preferences.set(PIN_ATTEMPTS_KEY, JSON.stringify(NO_ATTEMPTS));
+      const left = waitLeft(await attempts());
+      if (left > 0) {
+        await save();
+        return { ok: false, locked: true, waitMs: left };
+      }
+      const right =
+        record !== UNREADABLE &&
+        sameBytes(
+          await derive(pin, hexToBytes(record.salt), record.iterations),
+          hexToBytes(record.hash),
+        ) &&
+        isValidPin(pin);
+      // Counted from what is known after the derivation, so that no entry goes uncounted.
+      const before = await attempts();
+      if (right) {
+        if (before.failures > 0) {
+          known = noAttempts();
+          await save();
+        }
         return { ok: true };
       }
       const failures = before.failures + 1;
       const waitMs = waitAfter(failures);
-      const next: Attempts = { failures, lockedUntil: deps.now() + waitMs, waitMs };
-      await Preferences.set(PIN_ATTEMPTS_KEY, JSON.stringify(next));
+      known = { failures, waitMs, endsAt: deps.monotonic() + waitMs };
+      await save();
       return { ok: false, waitMs };
     },
   };
@@ -193,7 +286,7 @@ export type StationPin = ReturnType<typeof stationPin>;
 /** The app's PIN, on the device's own clocks and random source. */
 export const StationPinStore: StationPin = stationPin();
 
-function readStoredPin(text: string | null): StoredPin | null {
+function readStoredPin(text: string | null): PinRecord {
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as Partial<StoredPin> | null;
@@ -203,7 +296,9 @@ function readStoredPin(text: string | null): StoredPin | null {
       value.kdf === 'pbkdf2-sha256' &&
       typeof value.iterations === 'number' &&
       Number.isSafeInteger(value.iterations) &&
-      value.iterations >= 1 &&
+      // Only a cost this app ever sets: a larger one would make every check hang.
+      value.iterations >= MIN_ITERATIONS &&
+      value.iterations <= MAX_ITERATIONS &&
       typeof value.salt === 'string' &&
       /^[0-9a-f]{32}$/.test(value.salt) &&
       typeof value.hash === 'string' &&
@@ -213,30 +308,52 @@ function readStoredPin(text: string | null): StoredPin | null {
   } catch {
     // Unreadable: as below.
   }
-  // A stored PIN that cannot be read must not open the station: it is kept as "set", with a
-  // hash nothing matches, so only clearing the app's data gets past it.
-  return { v: 1, kdf: 'pbkdf2-sha256', iterations: 1, salt: '0'.repeat(32), hash: '0'.repeat(64) };
+  // A stored PIN that cannot be read must not open the station: it is kept as "set", and
+  // nothing matches it, so only clearing the app's data gets past it.
+  return UNREADABLE;
 }
 
-function readAttempts(text: string | null): Attempts {
-  if (text === null) return NO_ATTEMPTS;
+/** Unreadable counts of wrong entries: one more wrong entry starts the waits. */
+const unreadableAttempts = (monotonicNow: number): Attempts => ({
+  failures: FREE_ATTEMPTS - 1,
+  waitMs: 0,
+  endsAt: monotonicNow,
+});
+
+/** The more wrong entries of two counts, and the longer wait. */
+const stricter = (a: Attempts, b: Attempts): Attempts => ({
+  failures: Math.max(a.failures, b.failures),
+  waitMs: Math.max(a.waitMs, b.waitMs),
+  endsAt: Math.max(a.endsAt, b.endsAt),
+});
+
+/** The stored wrong entries, the wait left running again from `monotonicNow`. */
+function readAttempts(text: string | null, wallNow: number, monotonicNow: number): Attempts {
+  if (text === null) return { failures: 0, waitMs: 0, endsAt: monotonicNow };
   try {
-    const value = JSON.parse(text) as Partial<Attempts> | null;
-    const { failures, lockedUntil, waitMs } = value ?? {};
+    const value: unknown = JSON.parse(text);
+    const fields: Partial<Record<string, unknown>> =
+      typeof value === 'object' && value !== null ? value : {};
+    const { failures, waitMs, remainingMs, lockedUntil } = fields;
     if (
       typeof failures === 'number' &&
       Number.isSafeInteger(failures) &&
       failures >= 0 &&
-      typeof lockedUntil === 'number' &&
-      Number.isFinite(lockedUntil) &&
       typeof waitMs === 'number' &&
       waitMs >= 0 &&
       waitMs <= MAX_WAIT_MS
-    )
-      return { failures, lockedUntil, waitMs };
+    ) {
+      let left: number | null = null;
+      if (typeof remainingMs === 'number' && remainingMs >= 0) left = Math.min(remainingMs, waitMs);
+      // Stored by earlier versions: the wait's end on the wall clock. What that clock says is
+      // left now is all there is to go by, and never more than the whole wait (a clock set
+      // back meanwhile); from here on the wait runs on elapsed time.
+      else if (typeof lockedUntil === 'number' && Number.isFinite(lockedUntil))
+        left = Math.min(waitMs, Math.max(0, lockedUntil - wallNow));
+      if (left !== null) return { failures, waitMs, endsAt: monotonicNow + left };
+    }
   } catch {
     // As below.
   }
-  // Unreadable counts of wrong entries: one more wrong entry starts the waits.
-  return { failures: FREE_ATTEMPTS - 1, lockedUntil: 0, waitMs: 0 };
+  return unreadableAttempts(monotonicNow);
 }

@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { StationPinStore, PIN_MAX_DIGITS, PIN_MIN_DIGITS, type StationPin } from '../../store';
+import {
+  StationPinStore,
+  PIN_MAX_DIGITS,
+  PIN_MIN_DIGITS,
+  type PinCheck,
+  type StationPin,
+} from '../../store';
 import { AppDialog, useDialogAnswer } from '../../ui/dialog';
 import { PinPad } from '../../ui/pin_pad';
 
 export const PIN_PROMPT = 'Staff only: enter the station PIN.';
 export const WRONG_PIN = 'Wrong PIN. Try again.';
 export const SHORT_PIN = `A PIN has ${PIN_MIN_DIGITS} to ${PIN_MAX_DIGITS} digits.`;
+export const UNCHECKED_PIN = 'The PIN could not be checked. Try again.';
 
 /** A wait as staff read it: "30 s", "2 min", "9 min 30 s". */
 export function waitText(ms: number): string {
@@ -19,6 +26,9 @@ export function waitText(ms: number): string {
 
 export const lockedText = (ms: number) => `Too many wrong entries. Try again in ${waitText(ms)}.`;
 
+/** The count runs on elapsed time, as the wait does: setting the clock ends neither. */
+const elapsedMs = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 /**
  * The station PIN asked before staff leave a station or forget its queue: `ask()` resolves true
  * at once when no PIN is set, else once the right PIN is entered, and false when the dialog is
@@ -29,13 +39,14 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   const [value, setValue] = useState('');
   const [message, setMessage] = useState(PIN_PROMPT);
   const [busy, setBusy] = useState(false);
+  // When the wait ends, on `elapsedMs`.
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const { ask: askQuestion, answer } = question;
   // Nothing is drawn until the PIN is first asked for: most screens never ask.
   const [used, setUsed] = useState(false);
 
   const lock = (waitMs: number) => {
-    setLockedUntil(Date.now() + waitMs);
+    setLockedUntil(elapsedMs() + waitMs);
     setMessage(lockedText(waitMs));
   };
 
@@ -43,7 +54,7 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   useEffect(() => {
     if (lockedUntil === null) return undefined;
     const tick = setInterval(() => {
-      const left = lockedUntil - Date.now();
+      const left = lockedUntil - elapsedMs();
       if (left <= 0) {
         setLockedUntil(null);
         setMessage(PIN_PROMPT);
@@ -55,13 +66,14 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   }, [lockedUntil]);
 
   const ask = useCallback(async (): Promise<boolean> => {
-    if (!(await pin.isSet())) return true;
+    // A store that cannot say whether a PIN is set does not open the station.
+    if (!(await pin.isSet().catch(() => true))) return true;
     setValue('');
     setMessage(PIN_PROMPT);
     setLockedUntil(null);
     setUsed(true);
     const passed = askQuestion();
-    const waitMs = await pin.waitMs();
+    const waitMs = await pin.waitMs().catch(() => 0);
     if (waitMs > 0) lock(waitMs);
     return (await passed) === true;
   }, [pin, askQuestion]);
@@ -73,10 +85,17 @@ export function usePinGate(pin: StationPin = StationPinStore) {
       return;
     }
     setBusy(true);
-    const result = await pin.check(value);
-    setBusy(false);
-    setValue('');
-    if (result.ok) answer(true);
+    let result: PinCheck | null = null;
+    try {
+      result = await pin.check(value);
+    } catch {
+      // Nothing got through; the pad must stay usable for the next try.
+    } finally {
+      setBusy(false);
+      setValue('');
+    }
+    if (result === null) setMessage(UNCHECKED_PIN);
+    else if (result.ok) answer(true);
     else if (result.waitMs > 0) lock(result.waitMs);
     else setMessage(WRONG_PIN);
   };

@@ -7,11 +7,20 @@ import { systemState } from '../../../test/doubles/system';
 import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
 import { stationLogText } from '../../../test/station_log_text';
+import { storeFailsAt } from '../../../test/store_faults';
 import { engine } from '../../../test/web_view';
 import { stationRecords } from '../../log';
-import { PIN_ATTEMPTS_KEY, PIN_KEY, QueueMode, StationPinStore, Store } from '../../store';
+import {
+  PIN_ATTEMPTS_KEY,
+  PIN_KEY,
+  QueueMode,
+  StationPinStore,
+  Store,
+  type StationPin,
+} from '../../store';
 import { ModeScreen } from '../modes';
 import { SetupScreen } from '../setup';
+import { usePinGate } from './pin_gate';
 
 const service = aService();
 
@@ -143,6 +152,99 @@ describe('the exit PIN on the mode screen', () => {
     await typePin('1111');
     expect(message('Too many wrong entries. Try again in 1 min.')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(60_000));
+    await typePin('2468');
+    expect(message('Change queue?')).toBeOnTheScreen();
+  });
+});
+
+describe('the exit PIN on a failing store', () => {
+  it('keeps the pad usable when no write is kept; the fifth wrong entry still starts a wait', async () => {
+    await StationPinStore.set('2468');
+    await openMode();
+    storeFailsAt('setItem', 'fails', 100);
+    await press('Change queue');
+    for (let i = 0; i < 4; i += 1) {
+      await typePin('1111');
+      expect(message('Wrong PIN. Try again.')).toBeOnTheScreen();
+      expect(screen.getByTestId('pin-dots')).toHaveAccessibleName('0 of at most 8 digits entered');
+    }
+    await typePin('1111');
+    expect(message('Too many wrong entries. Try again in 30 s.')).toBeOnTheScreen();
+    await typePin('2468');
+    expect(screen.queryByText('Change queue?')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(message('Staff only: enter the station PIN.')).toBeOnTheScreen();
+    await typePin('2468');
+    expect(message('Change queue?')).toBeOnTheScreen();
+  });
+
+  it('says when the PIN could not be removed, and keeps asking for it', async () => {
+    await openMode();
+    await setPinFromSettings('2468');
+    await press('Remove PIN');
+    storeFailsAt('multiRemove');
+    await typePin('2468');
+    expect(
+      message(/^The PIN could not be removed\. Try again\. An exit PIN is set/),
+    ).toBeOnTheScreen();
+    await press('Close');
+    await press('Change queue');
+    expect(message('Staff only: enter the station PIN.')).toBeOnTheScreen();
+  });
+
+  it('keeps the pad usable when a check fails outright', async () => {
+    const check = jest
+      .fn<ReturnType<StationPin['check']>, Parameters<StationPin['check']>>()
+      .mockRejectedValueOnce(new Error('derivation failed'))
+      .mockResolvedValue({ ok: true });
+    const pin: StationPin = {
+      ...StationPinStore,
+      isSet: () => Promise.resolve(true),
+      waitMs: () => Promise.resolve(0),
+      check,
+    };
+    const answers: boolean[] = [];
+    function GateProbe() {
+      const { Pressable, Text, View } =
+        jest.requireActual<typeof import('react-native')>('react-native');
+      const gate = usePinGate(pin);
+      return (
+        <View>
+          <Pressable role="button" onPress={() => void gate.ask().then((ok) => answers.push(ok))}>
+            <Text>Ask</Text>
+          </Pressable>
+          {gate.dialog}
+        </View>
+      );
+    }
+    await renderPage({ screen: 'Mode', params: { service } }, { Mode: GateProbe as never });
+    await press('Ask');
+    await typePin('2468');
+    expect(message('The PIN could not be checked. Try again.')).toBeOnTheScreen();
+    await typePin('2468');
+    expect(check.mock.calls).toEqual([['2468'], ['2468']]);
+    expect(answers).toEqual([true]);
+  });
+});
+
+describe('the exit PIN wait on a clock set forward', () => {
+  it('runs on, on the pad and after the dialog is opened again', async () => {
+    await StationPinStore.set('2468');
+    await openMode();
+    await press('Change queue');
+    for (let i = 0; i < 5; i += 1) await typePin('1111');
+    expect(message('Too many wrong entries. Try again in 30 s.')).toBeOnTheScreen();
+    jest.setSystemTime(Date.now() + 3_600_000);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(message('Too many wrong entries. Try again in 29 s.')).toBeOnTheScreen();
+    await typePin('2468');
+    expect(screen.queryByText('Change queue?')).toBeNull();
+    await press('Cancel');
+    jest.setSystemTime(Date.now() + 86_400_000);
+    await press('Change queue');
+    expect(message(/^Too many wrong entries\. Try again in 2\d s\.$/)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(29_000));
+    expect(message('Staff only: enter the station PIN.')).toBeOnTheScreen();
     await typePin('2468');
     expect(message('Change queue?')).toBeOnTheScreen();
   });

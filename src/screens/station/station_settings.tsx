@@ -13,6 +13,7 @@ export const PIN_NOTE =
   'An exit PIN is set: it is asked before anyone leaves this station or changes its queue.';
 export const PIN_SET = 'The PIN is set.';
 export const PIN_REMOVED = 'The PIN is removed.';
+export const PIN_NOT_REMOVED = 'The PIN could not be removed. Try again.';
 export const PINS_DIFFER = 'The two PINs differ. Choose the PIN again.';
 
 /**
@@ -102,8 +103,11 @@ export function useStationSettings({
           onPress: () =>
             void withCurrentPin().then(async (ok) => {
               if (!ok) return;
-              await pin.remove();
-              await show('menu', PIN_REMOVED);
+              const removed = await pin.remove().then(
+                () => true,
+                () => false,
+              );
+              await show('menu', removed ? PIN_REMOVED : PIN_NOT_REMOVED);
             }),
         },
       ]
