@@ -9,11 +9,14 @@ const NATIVE_LIBRARIES = [
   '@react-native-async-storage/async-storage',
   'expo-camera',
   'expo-constants',
+  'expo-crypto',
+  'expo-device',
   'expo-haptics',
   'expo-keep-awake',
   'expo-navigation-bar',
   'expo-speech',
   'expo-status-bar',
+  'expo/fetch',
   'react-native-webview',
 ];
 const NATIVE_REACT_NATIVE_APIS = ['AppState', 'BackHandler', 'Linking'];

@@ -7,8 +7,10 @@ function install(values: HttpGlobals): void {
 }
 
 /**
- * Lets the tests of a file talk to real servers: the app's runtime fetch is a stub under jest,
- * so the file uses Node's own fetch (and its AbortController, which that fetch understands).
+ * Lets the tests of a file that call the global fetch themselves talk to real servers: the
+ * runtime's fetch is a stub under jest, so the file uses Node's own (and its AbortController,
+ * which that fetch understands). The back-end client needs none of this: it sends through
+ * expo/fetch, whose double (test/doubles/expo_fetch.ts) goes over Node's HTTP stack anyway.
  */
 export function withNodeFetch(): void {
   const node = (globalThis as unknown as { __nodeHttp: HttpGlobals }).__nodeHttp;

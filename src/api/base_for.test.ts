@@ -1,7 +1,11 @@
 import { seededRandom } from '../../test/random';
-import { QueueApi } from '.';
+import { uriOrigin } from './uri_origin';
+import { originOf, QueueApi } from '.';
 
 const DEFAULT = 'https://queue.tavlo.app';
+
+// The URL standard's parser (Node's), not the runtime's polyfill.
+const { URL: WhatwgUrl } = jest.requireActual<typeof import('node:url')>('node:url');
 
 describe('QueueApi.baseFor', () => {
   it('falls back to the app setting, app.json extra.backendOrigin', () => {
@@ -33,6 +37,18 @@ describe('QueueApi.baseFor', () => {
     ['http://[1:0:0:2:0:0:0:3]:443', 'http://[1:0:0:2::3]:443'],
     // a percent-encoded unreserved character is decoded
     ['https://%51ueue.example.com', 'https://queue.example.com'],
+    // the origin as the web view names it: IPv4 numbers rewritten, Unicode in Punycode
+    ['http://0x7f.1:8787/q', 'http://127.0.0.1:8787'],
+    ['http://127.1/', 'http://127.0.0.1'],
+    ['https://caf%C3%A9.example/', 'https://xn--caf-dma.example'],
+    ['https://XN--BCHER-KVA.example', 'https://xn--bcher-kva.example'],
+    ['https://q%2eexample/', 'https://q.example'],
+    ['https://q.example./', 'https://q.example.'],
+    // a valid URI the web's rules name no origin for: as RFC 3986 normalisation gives it
+    ['https://1.2.3.256/', 'https://1.2.3.256'],
+    ['https://%D9%85.example/', 'https://%D9%85.example'],
+    // not a URI (an IRI): the default origin, as before
+    ['https://Bücher.example/', DEFAULT],
     // no scheme, another scheme, or a scheme in capitals: the default origin
     ['abc123', DEFAULT],
     ['', DEFAULT],
@@ -107,9 +123,22 @@ describe('QueueApi.baseFor', () => {
       links.push(`${space}${scheme}://${user}${host()}${port}${path}${query}${fragment}${space}`);
     }
     const disagreements = links.filter(
-      (link) => QueueApi.baseFor(link) !== new URL(link.trim()).origin,
+      (link) => QueueApi.baseFor(link) !== new WhatwgUrl(link.trim()).origin,
     );
     expect(disagreements).toEqual([]);
     expect(new Set(links).size).toBeGreaterThan(390);
+  });
+
+  it.each([
+    'https://Queue.Example.com/q',
+    'http://0x7f.1:8787/q',
+    'http://0177.0.0.1/',
+    'https://caf%C3%A9.example/',
+    'https://%51ueue.example.com',
+    'http://[::FFFF:192.168.1.1]',
+  ])('a base stored in the earlier (RFC 3986) form for %j names the same origin', (link) => {
+    const earlier = uriOrigin(link.trim());
+    expect(earlier).not.toBeNull();
+    expect(originOf(earlier!)).toBe(originOf(QueueApi.baseFor(link)));
   });
 });

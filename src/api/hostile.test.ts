@@ -6,12 +6,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestServer, type Handler } from '../../test/http_server';
-import { withNodeFetch } from '../../test/node_http';
 import { seededRandom } from '../../test/random';
 import { QueueMode, QueueService, Store } from '../store';
 import { MalformedReplyError, QueueApi, QueueApiError } from '.';
 
-withNodeFetch();
 const server = startTestServer();
 const elsewhere = startTestServer();
 
@@ -196,6 +194,8 @@ describe('under hostile input', () => {
       );
     }
     expect(tally(escapes)).toEqual({});
+    // However the replies redirected, the link never reached another origin.
+    expect(elsewhere.received).toEqual([]);
   }, 60_000);
 
   it('1,200 damaged stored texts read as a queue or as nothing, never as a failure', async () => {

@@ -4,6 +4,7 @@ export {
   MAX_REPLY_BYTES,
   MAX_REPLY_DEPTH,
   API_PATH,
+  MAX_REDIRECTS,
   type BootstrapOptions,
 } from './queue_api';
 export { originOf } from './origin';

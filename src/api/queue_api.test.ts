@@ -1,11 +1,14 @@
 import { createServer } from 'node:net';
 
+import * as expoFetch from 'expo/fetch';
+
 import { send, startTestServer } from '../../test/http_server';
-import { withNodeFetch } from '../../test/node_http';
 import { QueueService } from '../store';
+
 import {
   BOOTSTRAP_TIMEOUT_MS,
   MalformedReplyError,
+  MAX_REDIRECTS,
   MAX_REPLY_BYTES,
   NETWORK_MESSAGE,
   NOT_TAVLO_MESSAGE,
@@ -13,7 +16,6 @@ import {
   QueueApiError,
 } from '.';
 
-withNodeFetch();
 const server = startTestServer();
 
 const okReply = {
@@ -129,6 +131,36 @@ describe('a success reply', () => {
   ])('with %s', async (_case, service, expected) => {
     server.reply(send(withService(service), { contentType: 'application/json' }));
     await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject(expected);
+  });
+
+  /** The success reply with `uid` written as the given JSON text. */
+  const withUidText = (uid: string) => JSON.stringify(okReply).replace('"q-77"', uid);
+
+  it.each([
+    ['the largest exact integer', '9007199254740991', '9007199254740991'],
+    ['the smallest exact integer', '-9007199254740991', '-9007199254740991'],
+    ['a fraction', '12.5', '12.5'],
+    ['a list of small numbers', '[1,2]', '[1,2]'],
+  ])('a numeric "uid" that is %s keeps its text', async (_case, uid, expected) => {
+    server.reply(send(withUidText(uid), { contentType: 'application/json' }));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toMatchObject({
+      uid: expected,
+    });
+  });
+
+  it.each([
+    ['2^53 + 1, which reads as 2^53', '9007199254740993'],
+    ['2^53 itself, which 2^53 + 1 reads as', '9007199254740992'],
+    ['twenty digits', '12345678901234567891'],
+    ['below -2^53', '-9007199254740993'],
+    ['past the largest double', '1e400'],
+    ['in an exponent form past 2^53', '1.2345e19'],
+    ['inside a list', '[1,12345678901234567891]'],
+    ['inside an object', '{"id":12345678901234567891}'],
+  ])('a "uid" number %s fails as a malformed reply', async (_case, uid) => {
+    server.reply(send(withUidText(uid), { contentType: 'application/json' }));
+    const error = await failure(QueueApi.bootstrap('abc', server.origin()));
+    expect(error).toBeInstanceOf(MalformedReplyError);
   });
 
   it('gives "null" for a missing page address', async () => {
@@ -359,8 +391,6 @@ function nestedJson(depth: number, inner = '"deep"'): string {
 }
 
 describe('replies no queue would send', () => {
-  const second = startTestServer();
-
   it.each([
     [
       'a refusal whose message nests 100,000 lists deep',
@@ -425,16 +455,62 @@ describe('replies no queue would send', () => {
     server.reply(send(reply + ' '.repeat(MAX_REPLY_BYTES - Buffer.byteLength(reply))));
     await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toBeInstanceOf(QueueService);
   });
+});
 
-  it('a success reached through a redirect to another origin is refused', async () => {
-    second.reply(send(JSON.stringify(okReply), { contentType: 'application/json' }));
-    server.reply((_request, response) =>
-      response.writeHead(307, { Location: `${second.origin()}/queue_api.php` }).end(),
+describe('redirects', () => {
+  // Another origin on the same machine: the pairing link must never reach it.
+  const elsewhere = startTestServer();
+  beforeEach(() => elsewhere.reply(send(JSON.stringify(okReply))));
+
+  /** Redirects every request for `from` with `status` to `location`; answers the rest. */
+  const redirect = (status: number, location: () => string, from = '/queue_api.php') =>
+    server.reply((request, response) => {
+      if (request.url === from)
+        return void response.writeHead(status, { Location: location() }).end();
+      send(JSON.stringify(okReply), { contentType: 'application/json' })(request, response);
+    });
+
+  const port = (origin: string) => origin.slice(origin.lastIndexOf(':') + 1);
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i to another origin is refused as "not_tavlo", and sends it nothing',
+    async (status) => {
+      redirect(status, () => `${elsewhere.origin()}/queue_api.php`);
+      const error = await apiError(QueueApi.bootstrap('https://q.example/q/abc', server.origin()));
+      expect(error.code).toBe('not_tavlo');
+      expect(elsewhere.received).toEqual([]);
+      expect(server.received).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the same server under another name', () => `http://localhost:${port(server.origin())}/x`],
+    ['the same host on another port', () => `${elsewhere.origin()}/x`],
+    ['https on the same host and port', () => `https://127.0.0.1:${port(server.origin())}/x`],
+    ['a reference with two slashes', () => `//127.0.0.1:${port(elsewhere.origin())}/x`],
+    ['a slash and a backslash', () => `/\\127.0.0.1:${port(elsewhere.origin())}/x`],
+    ['backslashes after the scheme', () => `http:\\\\127.0.0.1:${port(elsewhere.origin())}/x`],
+    [
+      'a user name that is the host asked',
+      () => `http://${server.origin().slice(7)}@127.0.0.1:${port(elsewhere.origin())}/x`,
+    ],
+  ])('a 307 to %s leaves the origin and is refused', async (_case, location) => {
+    redirect(307, location);
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+    expect(elsewhere.received).toEqual([]);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('a chain that goes to another origin and back is refused at its first step', async () => {
+    redirect(307, () => `${elsewhere.origin()}/queue_api.php`);
+    elsewhere.reply((_request, response) =>
+      response.writeHead(307, { Location: `${server.origin()}/v2/queue_api.php` }).end(),
     );
     const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
     expect(error.code).toBe('not_tavlo');
-    // The redirect was followed (the platform does that by itself); its answer was not taken.
-    expect(second.received).toHaveLength(1);
+    expect(elsewhere.received).toEqual([]);
+    expect(server.received.map((r) => r.url)).toEqual(['/queue_api.php']);
   });
 
   it('a redirect within the same origin is followed', async () => {
@@ -449,15 +525,76 @@ describe('replies no queue would send', () => {
       base: server.origin(),
     });
   });
+
+  it.each([
+    [307, 'v2/queue_api.php?x=1#top'],
+    [308, 'HTTP://127.0.0.1:PORT/v2/queue_api.php?x=1'],
+  ])('a %i within the origin (%s) repeats the POST with its form', async (status, location) => {
+    redirect(status, () => location.replace('PORT', port(server.origin())));
+    await QueueApi.bootstrap('q-77', server.origin());
+    expect(server.received.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
+      { method: 'POST', url: '/queue_api.php', body: 'action=bootstrap&link=q-77' },
+      { method: 'POST', url: '/v2/queue_api.php?x=1', body: 'action=bootstrap&link=q-77' },
+    ]);
+  });
+
+  it.each([301, 302, 303])(
+    'a %i within the origin becomes a GET without the form',
+    async (status) => {
+      redirect(status, () => '/v2/queue_api.php');
+      await QueueApi.bootstrap('q-77', server.origin());
+      const [, second] = server.received;
+      expect(second).toMatchObject({ method: 'GET', url: '/v2/queue_api.php', body: '' });
+      expect(second!.headers['content-type']).toBeUndefined();
+    },
+  );
+
+  it(`follows ${MAX_REDIRECTS} redirects within the origin, and refuses one more`, async () => {
+    const chain = (hops: number) =>
+      server.reply((request, response) => {
+        const hop = Number(/^\/hop(\d+)$/.exec(request.url)?.[1] ?? 0);
+        if (hop < hops) return void response.writeHead(307, { Location: `/hop${hop + 1}` }).end();
+        send(JSON.stringify(okReply))(request, response);
+      });
+    chain(MAX_REDIRECTS);
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toBeInstanceOf(QueueService);
+    expect(server.received).toHaveLength(MAX_REDIRECTS + 1);
+
+    server.received.length = 0;
+    chain(MAX_REDIRECTS + 1);
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+    expect(server.received).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  it('a redirect to itself is refused once the limit is reached', async () => {
+    redirect(308, () => '/queue_api.php');
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin()));
+    expect(error.code).toBe('not_tavlo');
+    expect(server.received).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  it('a 3xx without a Location is a reply like any other', async () => {
+    server.reply(send(JSON.stringify(okReply), { status: 307, contentType: 'application/json' }));
+    await expect(QueueApi.bootstrap('abc', server.origin())).resolves.toBeInstanceOf(QueueService);
+  });
+
+  it('the time limit covers the whole chain', async () => {
+    server.reply((request, response) => {
+      if (request.url === '/queue_api.php') {
+        response.writeHead(307, { Location: '/v2/queue_api.php' }).end();
+      }
+      // The second request is never answered.
+    });
+    const error = await apiError(QueueApi.bootstrap('abc', server.origin(), { timeoutMs: 300 }));
+    expect(error.code).toBe('network');
+    expect(server.received).toHaveLength(2);
+  });
 });
 
 describe('on a fetch whose responses have no body stream', () => {
-  // React Native's older fetch, and any runtime whose Response has no readable `body`: the
-  // client then relies on the declared length and the size of the whole body.
-  const real = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = real;
-  });
+  // Any runtime whose Response has no readable `body`: the client then relies on the declared
+  // length and the size of the whole body.
   const respond = (body: string, headers: Record<string, string> = {}, url = '') => {
     const bytes = new TextEncoder().encode(body);
     const response = {
@@ -467,7 +604,9 @@ describe('on a fetch whose responses have no body stream', () => {
       headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
       arrayBuffer: jest.fn(() => Promise.resolve(bytes.buffer)),
     };
-    globalThis.fetch = jest.fn(() => Promise.resolve(response as unknown as Response));
+    jest
+      .spyOn(expoFetch, 'fetch')
+      .mockResolvedValue(response as unknown as Awaited<ReturnType<typeof expoFetch.fetch>>);
     return response;
   };
 
@@ -493,6 +632,13 @@ describe('on a fetch whose responses have no body stream', () => {
 
   it('refuses a reply from another address than the one asked', async () => {
     respond(JSON.stringify(okReply), {}, 'https://elsewhere.example/queue_api.php');
+    const error = await apiError(QueueApi.bootstrap('abc', 'https://q.example'));
+    expect(error.code).toBe('not_tavlo');
+  });
+
+  it("refuses a redirect whose target the platform hides (a browser's opaque redirect)", async () => {
+    const response = respond('');
+    Object.assign(response, { type: 'opaqueredirect', status: 0 });
     const error = await apiError(QueueApi.bootstrap('abc', 'https://q.example'));
     expect(error.code).toBe('not_tavlo');
   });

@@ -1,8 +1,11 @@
 import { defaultBackendOrigin } from '../platform/app_config';
+import { requestOnce, type HttpRequest } from '../platform/http';
 import { isJsonObject, QueueService, textForm, type Json, type JsonObject } from '../store';
 import { charsetForContentType, decodeText } from './charset';
 import { formEncode } from './form';
 import { originOf } from './origin';
+import { sameOriginTarget } from './redirect';
+import { uriOrigin } from './uri_origin';
 import {
   FALLBACK_CODE,
   FALLBACK_MESSAGE,
@@ -34,6 +37,12 @@ export const MAX_REPLY_DEPTH = 32;
 
 export const API_PATH = '/queue_api.php';
 
+/**
+ * The most redirects followed within the back-end's origin before the reply counts as no
+ * answer: a back-end that moved its API once or twice is still reached, a loop is not.
+ */
+export const MAX_REDIRECTS = 3;
+
 export type BootstrapOptions = {
   /** Only tests shorten it. */
   readonly timeoutMs?: number;
@@ -44,22 +53,32 @@ export const QueueApi = {
   /**
    * Where to send `link`: the origin of an http(s) link, or the default back-end origin for a
    * short code, another scheme, or a link that is not a valid URI or names no host.
+   *
+   * The origin is named as the web view names its pages' origins (originOf), so that a
+   * back-end's stored base is the very origin its pages report; for the common hosts (ASCII
+   * names, dotted IPv4, IPv6) that is the form RFC 3986 normalisation gives too, the form bases
+   * were stored in before. Where the web's rules name no origin for a link RFC 3986 accepts (a
+   * host beyond the app's Unicode tables, or one those rules reject), the RFC form stands.
    */
   baseFor(link: string): string {
     const trimmed = link.trim();
     if (!trimmed.startsWith('http://') && !trimmed.startsWith('https://')) {
       return defaultBackendOrigin();
     }
-    return originOf(trimmed) ?? defaultBackendOrigin();
+    const uri = uriOrigin(trimmed);
+    if (uri === null) return defaultBackendOrigin();
+    return originOf(trimmed) ?? uri;
   },
 
   /**
    * Resolves a queue link, short code or stored uid into the queue it names, asking the back-end
    * at `base` (or at `baseFor(link)` when no base is given). Fails with a QueueApiError: "network"
    * when the back-end cannot be reached or the reply is not complete within 20 s, "not_tavlo"
-   * when the reply is not a JSON object, or the back-end's own code when it refuses. A success
-   * reply without a usable "service", "screens" or "catalog_id" fails with a
-   * MalformedReplyError instead. Never retries and stores nothing.
+   * when the reply is not a JSON object or does not come from the back-end's origin (a redirect
+   * away from it, which is never followed), or the back-end's own code when it refuses. A success
+   * reply without a usable "service", "screens" or "catalog_id", or with a "uid" that is a
+   * number too large to be read exactly, fails with a MalformedReplyError instead. Never retries
+   * and stores nothing.
    */
   async bootstrap(
     link: string,
@@ -84,10 +103,18 @@ type RawReply = { readonly bytes: Uint8Array; readonly contentType: string | nul
 
 const notTavlo = () => new QueueApiError(NOT_TAVLO, NOT_TAVLO_MESSAGE);
 
+/** One request of an exchange: the first, or one a redirect within the origin led to. */
+type Leg = Pick<HttpRequest, 'method' | 'body'> & { readonly url: string };
+
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
 /**
  * POSTs the form and reads the whole body; every failure, and the time limit, is "network".
- * A reply that came from another origin (the HTTP stack follows redirects by itself) or that
- * is larger than MAX_REPLY_BYTES is "not_tavlo": it is no answer of the back-end asked.
+ * Redirects are followed by the client itself, only within the origin asked and at most
+ * MAX_REDIRECTS times, so that the form (which holds the pairing link) never reaches another
+ * origin. A redirect away from the origin, one too many, one whose target the platform hides,
+ * a reply from another origin or one larger than MAX_REPLY_BYTES is "not_tavlo": it is no
+ * answer of the back-end asked.
  */
 async function exchange(url: string, body: string, timeoutMs: number): Promise<RawReply> {
   const controller = new AbortController();
@@ -100,21 +127,33 @@ async function exchange(url: string, body: string, timeoutMs: number): Promise<R
     }, timeoutMs);
   });
   const request = (async (): Promise<RawReply> => {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body,
-      signal: controller.signal,
-    });
-    if (!answeredBy(response, originOf(url))) throw notTavlo();
-    const bytes = await readCapped(response, () => controller.abort());
-    return { bytes, contentType: response.headers.get('content-type') };
+    let leg: Leg = { url, method: 'POST', body };
+    for (let redirects = 0; ; redirects++) {
+      const response = await requestOnce(leg.url, {
+        method: leg.method,
+        headers: leg.body === null ? {} : FORM_HEADERS,
+        body: leg.body,
+        signal: controller.signal,
+      });
+      const next = redirectedLeg(response, leg);
+      if (next === null) {
+        if (!answeredBy(response, leg.url)) throw notTavlo();
+        const bytes = await readCapped(response, () => controller.abort());
+        return { bytes, contentType: response.headers.get('content-type') };
+      }
+      // The redirect's own body is of no interest; cancelling it frees the connection.
+      response.body?.cancel().catch(() => undefined);
+      if (redirects === MAX_REDIRECTS) throw notTavlo();
+      leg = next;
+    }
   })();
   // A failure that arrives after the time limit has already decided the call is of no interest.
   request.catch(() => undefined);
   try {
     return await Promise.race([request, limit]);
   } catch (error) {
+    // The exchange is abandoned: aborting it frees the connection a refused reply still holds.
+    controller.abort();
     if (error instanceof QueueApiError) throw error;
     throw new QueueApiError(NETWORK, NETWORK_MESSAGE);
   } finally {
@@ -122,14 +161,35 @@ async function exchange(url: string, body: string, timeoutMs: number): Promise<R
   }
 }
 
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 /**
- * Whether `response` is the answer of `origin`: a response from elsewhere, or a redirected one
- * whose address is unknown, is not.
+ * The request a redirect asks for, or null when `response` is no redirect (a 3xx without a
+ * Location is a reply like any other, as fetch has it). Fails as "not_tavlo" for a redirect
+ * that leaves the origin of `leg` or whose target the platform hides. A 307 or 308 repeats
+ * the request as it was; a 301, 302 or 303 turns it into a GET without the form, as fetch and
+ * browsers do after a POST.
  */
-function answeredBy(response: Response, origin: string | null): boolean {
+function redirectedLeg(response: Response, leg: Leg): Leg | null {
+  if (response.type === 'opaqueredirect') throw notTavlo();
+  const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+  if (location === null) return null;
+  const url = sameOriginTarget(location, leg.url);
+  if (url === null) throw notTavlo();
+  return response.status === 307 || response.status === 308
+    ? { ...leg, url }
+    : { url, method: 'GET', body: null };
+}
+
+/**
+ * Whether `response` is the answer of the origin of `asked`: one from elsewhere (a platform
+ * that followed a redirect after all), or a redirected one whose address is unknown, is not.
+ */
+function answeredBy(response: Response, asked: string): boolean {
   const final = typeof response.url === 'string' ? response.url : '';
   if (final === '') return response.redirected !== true;
-  return originOf(final) === origin;
+  const origin = originOf(asked);
+  return origin !== null && originOf(final) === origin;
 }
 
 /**
@@ -236,6 +296,11 @@ function serviceFromReply(reply: JsonObject, base: string): QueueService {
   if (!Number.isSafeInteger(Math.trunc(catalogId))) {
     throw new MalformedReplyError('"service"."catalog_id" is too large to be read exactly');
   }
+  // The uid is how the station names its queue to the back-end on every later check: a number
+  // JSON.parse has rounded would name another queue, or none.
+  if (holdsInexactNumber(service['uid'])) {
+    throw new MalformedReplyError('"service"."uid" is a number too large to be read exactly');
+  }
   return new QueueService({
     base,
     uid: textOr(service['uid'], 'null'),
@@ -247,6 +312,17 @@ function serviceFromReply(reply: JsonObject, base: string): QueueService {
     displayUrl: textOr(screens['display'], 'null'),
     operatorUrl: textOr(screens['operator'], 'null'),
   });
+}
+
+/**
+ * Whether `value` is, or holds, a number beyond 2^53 in size: from there on JSON.parse cannot
+ * tell the reply's number from its neighbours, and its text form is not the reply's text.
+ */
+function holdsInexactNumber(value: Json | undefined): boolean {
+  if (typeof value === 'number') return !(Math.abs(value) <= Number.MAX_SAFE_INTEGER);
+  if (Array.isArray(value)) return value.some(holdsInexactNumber);
+  if (isJsonObject(value)) return Object.values(value).some(holdsInexactNumber);
+  return false;
 }
 
 /** The member's text form, or `missing` when it is absent or null. */

@@ -18,6 +18,53 @@ describe('what the app runtime gives the back-end client', () => {
     }
   });
 
+  it("the client's requests reach Expo's native request with redirects left to the client", async () => {
+    // Expo's own fetch.ts over a stand-in for its native module, which records what it is
+    // asked: "manual" is what NativeRequest.start turns into OkHttp's followRedirects(false).
+    const started: { url: string; init: object; body: Uint8Array | null }[] = [];
+    class NativeResponse {
+      addListener(): void {}
+      removeListener(): void {}
+      removeAllListeners(): void {}
+    }
+    class NativeRequest {
+      start(url: string, init: object, body: Uint8Array | null): Promise<void> {
+        started.push({ url, init, body });
+        return Promise.resolve();
+      }
+      cancel(): void {}
+    }
+    let requestOnce: typeof import('../platform/http').requestOnce = () =>
+      Promise.reject(new Error('not loaded'));
+    jest.isolateModules(() => {
+      jest.doMock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+        ExpoFetchModule: { NativeRequest, NativeResponse },
+      }));
+      jest.unmock('expo/fetch');
+      ({ requestOnce } = jest.requireActual<typeof import('../platform/http')>('../platform/http'));
+    });
+    // The other tests of the file get the double again.
+    jest.doMock(
+      'expo/fetch',
+      () =>
+        jest.requireActual<{ expoFetchDouble: object }>('../../test/doubles/expo_fetch')
+          .expoFetchDouble,
+    );
+    await requestOnce('http://127.0.0.1:9/queue_api.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'link=q',
+      signal: new AbortController().signal,
+    });
+    expect(started).toEqual([
+      {
+        url: 'http://127.0.0.1:9/queue_api.php',
+        init: expect.objectContaining({ method: 'POST', redirect: 'manual' }),
+        body: new TextEncoder().encode('link=q'),
+      },
+    ]);
+  });
+
   it("AbortController is React Native's, and aborting tells the signal's listeners", () => {
     const { AbortController: RuntimeAbortController } = jest.requireActual<{
       AbortController: typeof AbortController;

@@ -95,3 +95,9 @@ jest.mock('expo-crypto', () => ({
       jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
     ),
 }));
+
+// expo/fetch reaches OkHttp through a native module; its double sends over Node's HTTP stack.
+jest.mock(
+  'expo/fetch',
+  () => jest.requireActual<typeof import('./expo_fetch')>('./expo_fetch').expoFetchDouble,
+);
