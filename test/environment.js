@@ -7,6 +7,9 @@ module.exports = class TavloTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeHttp = Object.freeze({ fetch, AbortController, AbortSignal });
+    // Hermes has no Web Crypto: code that draws random bytes reaches expo-crypto's double, as it
+    // reaches the native module on a device.
+    delete this.global.crypto;
     // Node's collector, when jest runs with --expose-gc (npm run jest does), for the long-run
     // tests that measure the heap.
     this.global.__collectGarbage = typeof globalThis.gc === 'function' ? globalThis.gc : undefined;

@@ -13,7 +13,10 @@ function appStart(): StationPin {
     now: () => Date.now(),
     monotonic: () => performance.now(),
     elapsed: () => (reading++ % 2 === 0 ? 0 : 25.6),
-    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    randomBytes: (count) =>
+      jest
+        .requireActual<typeof import('../src/platform/random')>('../src/platform/random')
+        .secureRandomBytes(count),
   });
 }
 

@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _resetLinkKey, redactLink, type LinkKeyDeps } from '.';
 import { LINK_KEY_KEY, LINK_KEY_TIME_LIMIT_MS } from './redact';
 import { Preferences } from '../platform/preferences';
+import { secureRandomBytes } from '../platform/random';
 
 /** An installation's storage, in memory: what it holds, and a store that may never answer. */
 function installation(options: { hangs?: boolean; fails?: boolean } = {}) {
@@ -19,7 +20,7 @@ function installation(options: { hangs?: boolean; fails?: boolean } = {}) {
     write: async (text) => {
       kept.set(LINK_KEY_KEY, text);
     },
-    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    randomBytes: (count) => secureRandomBytes(count),
     later: (callback, ms) => {
       expect(ms).toBe(LINK_KEY_TIME_LIMIT_MS);
       later = callback;

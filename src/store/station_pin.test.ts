@@ -15,6 +15,7 @@ import {
   type StoredPin,
 } from '.';
 import { MAX_ITERATIONS, MIN_ITERATIONS } from './station_pin';
+import { secureRandomBytes } from '../platform/random';
 
 /**
  * The device's clocks as a test moves them: the wall clock, which staff (or anyone holding
@@ -40,7 +41,7 @@ function pinOn(clocks: Clocks, timings: readonly number[] = [25.6]) {
     now: () => clocks.wall,
     monotonic: () => clocks.elapsed,
     elapsed: () => readings[next++ % readings.length]!,
-    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    randomBytes: (count) => secureRandomBytes(count),
   });
 }
 
@@ -61,7 +62,7 @@ const storedAttempts = async () =>
 
 /** A PIN record as this app stores one, for `pin` at `iterations` (made by Node's own PBKDF2). */
 function pinRecord(pin: string, iterations: number): StoredPin {
-  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const salt = secureRandomBytes(16);
   return {
     v: 1,
     kdf: 'pbkdf2-sha256',

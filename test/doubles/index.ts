@@ -88,13 +88,9 @@ beforeEach(() => {
   jest.requireActual<typeof import('./speech')>('./speech').resetSpeech();
 });
 
-// expo-crypto's random bytes come from the platform's secure source (SecureRandom on Android).
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(
-      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
-    ),
-}));
+// expo-crypto's random bytes come from the platform's secure source (SecureRandom on Android),
+// at most 1,024 a call, as on a device.
+jest.mock('expo-crypto', () => jest.requireActual<object>('./expo_crypto'));
 
 // expo/fetch reaches OkHttp through a native module; its double sends over Node's HTTP stack.
 jest.mock(
