@@ -10,12 +10,24 @@ import type { QueueMode, QueueService } from '../src/store';
 import {
   AndroidWebViewModel,
   deliver,
+  type LoadFailure,
   type NativeStep,
-  type NetError,
+  type SslError,
   type WrapperView,
 } from './doubles/android_web_view';
 import { aService } from './fixtures';
 import { fakeSpeechEngine, memoryLog } from './speech_engine';
+
+/**
+ * The network the rig's web views load on: down, or up with every https page's certificate
+ * refused (a clock that is far off, a portal that intercepts).
+ */
+export type FakeNetwork = {
+  up: boolean;
+  certificate?: SslError | null;
+  /** Where the back-end redirects a URL to, if anywhere. */
+  redirects?: ReadonlyMap<string, string>;
+};
 
 /**
  * A web view for tests of the screen's logic, on a fake network that a test can take down.
@@ -24,7 +36,7 @@ import { fakeSpeechEngine, memoryLog } from './speech_engine';
  */
 export class FakeWebView implements WebController {
   /** How a load fails while the network is down. */
-  failure: NetError = 'ERR_INTERNET_DISCONNECTED';
+  failure: LoadFailure = 'ERR_INTERNET_DISCONNECTED';
   readonly log: string[] = [];
   /** Every load that finished, when and how. */
   readonly loads: { at: number; url: string; ok: boolean }[] = [];
@@ -46,7 +58,7 @@ export class FakeWebView implements WebController {
     events: QueueWebViewEvents,
     private readonly startUrl: string,
     /** The network every web view of the rig loads on. */
-    private readonly network: { up: boolean } = { up: true },
+    private readonly network: FakeNetwork = { up: true },
   ) {
     this.props = libraryHandlers(() => events, this.handlers, this.tracked);
   }
@@ -56,6 +68,14 @@ export class FakeWebView implements WebController {
   }
   set networkUp(up: boolean) {
     this.network.up = up;
+  }
+
+  /** Every https load fails with this certificate error while it is set. */
+  get certificateError(): SslError | null {
+    return this.network.certificate ?? null;
+  }
+  set certificateError(error: SslError | null) {
+    this.network.certificate = error;
   }
 
   get url(): string | null {
@@ -74,14 +94,17 @@ export class FakeWebView implements WebController {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.native.dead) return;
-      if (this.networkUp) {
+      url = this.network.redirects?.get(url) ?? url;
+      const certificate = /^https:/i.test(url) ? this.certificateError : null;
+      const failure = !this.networkUp ? this.failure : certificate;
+      if (failure === null) {
         this.raise(this.native.load(url, mode));
         this.log.push(`loaded ${url}`);
       } else {
-        this.raise(this.native.failLoad(url, this.failure, mode));
+        this.raise(this.native.failLoad(url, failure, mode));
         this.log.push(`failed ${url}`);
       }
-      this.loads.push({ at: Date.now(), url, ok: this.networkUp });
+      this.loads.push({ at: Date.now(), url, ok: failure === null });
     }, this.loadMs);
     this.timers.add(timer);
   }
@@ -99,7 +122,8 @@ export class FakeWebView implements WebController {
   }
 
   reload(): void {
-    this.navigate(this.url ?? this.startUrl, 'reload');
+    // Before the first load has got anywhere, its pending entry is what a reload loads.
+    this.navigate(this.native.reloadTarget() ?? this.startUrl, 'reload');
   }
   goBack(): void {
     this.navigate(this.native.backEntry() ?? this.startUrl, 'back');
@@ -139,7 +163,7 @@ export function sessionRig(
   const stored: QueueService[] = [];
   const storedModes: (QueueMode | null)[] = [];
   const speech = fakeSpeechEngine({ speakMs });
-  const network = { up: true };
+  const network: FakeNetwork = { up: true, certificate: null };
   const resumeListeners = new Set<() => void>();
   const log = memoryLog();
   const backend = {

@@ -1,7 +1,12 @@
 import { act } from '@testing-library/react-native';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { synthetic, type NativeStep, type NetError } from './doubles/android_web_view';
+import {
+  putToUrlHook,
+  type LoadFailure,
+  type NativeStep,
+  type SslError,
+  type UrlHookOutcome,
+} from './doubles/android_web_view';
 import { allWebViews, type FakeWebViewInstance } from './doubles/react_native_webview';
 
 /** The web view on the screen now (the last one mounted). */
@@ -14,20 +19,41 @@ export function shownWebView(): FakeWebViewInstance {
 
 const raise = (steps: readonly NativeStep[]) => act(async () => shownWebView().raise(steps));
 
+/** The schemes the engine loads itself; any other fails with ERR_UNKNOWN_URL_SCHEME. */
+const ENGINE_SCHEMES = /^(https?|about|data|blob|javascript):/i;
+
+const bridgeMessage = (handler: string, argument: unknown) =>
+  JSON.stringify({ handler, args: [argument] });
+
 /**
  * The engine behind the shown web view: each call makes it do one thing, which reaches the app
  * as the whole sequence of events the real Android component raises for it.
  */
 export const engine = {
-  /** A good load of `url` (a new page, a reload of the one shown, or a step back). */
-  load: (url: string, how: 'new' | 'reload' | 'back' = 'new') =>
-    raise(shownWebView().native.load(url, how)),
-  /** A main-frame load of `url` that fails; the engine then shows its error page. */
+  /**
+   * A good load of `url` (a new page, a reload of the one shown, or a step back); on an old web
+   * view, each of `frames` (the page's frames) reports its commit as well.
+   */
+  load: (
+    url: string,
+    how: 'new' | 'reload' | 'back' = 'new',
+    frames: { frames?: readonly string[]; oldWebView?: boolean } = {},
+  ) => raise(shownWebView().native.load(url, how, frames)),
+  /**
+   * A main-frame load of `url` that fails; after a net error the engine shows its error page,
+   * after a certificate error nothing commits.
+   */
   fail: (
     url: string,
-    error: NetError = 'ERR_INTERNET_DISCONNECTED',
+    failure: LoadFailure = 'ERR_INTERNET_DISCONNECTED',
     how: 'new' | 'reload' = 'new',
-  ) => raise(shownWebView().native.failLoad(url, error, how)),
+  ) => raise(shownWebView().native.failLoad(url, failure, how)),
+  /** A certificate error of a frame or sub-resource of the page shown. */
+  subResourceCertificateError: (url: string, error: SslError) =>
+    raise(shownWebView().native.subResourceCertificateError(url, error)),
+  /** A frame of the page shown loads `frameUrl` (see AndroidWebViewModel.frameLoad). */
+  frameLoad: (frameUrl: string, options: { oldWebView?: boolean; navigates?: boolean } = {}) =>
+    raise(shownWebView().native.frameLoad(frameUrl, options)),
   pushState: (url: string) => raise(shownWebView().native.pushState(url)),
   hashChange: (url: string) => raise(shownWebView().native.hashChange(url)),
   httpError: (url: string, status: number) => raise(shownWebView().native.httpError(url, status)),
@@ -49,34 +75,68 @@ export const engine = {
         },
       },
     ]),
-  /** Puts a navigation to the URL-loading hook and gives its synchronous answer. */
+  /** Puts a navigation to `url` to the URL hook and gives the app's synchronous answer. */
   shouldStart(url: string): boolean {
-    const request: ShouldStartLoadRequest = {
-      url,
-      loading: false,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 1,
-      navigationType: 'click',
-      isTopFrame: true,
-    };
-    const answer = shownWebView().props.onShouldStartLoadWithRequest?.(request);
+    const view = shownWebView();
+    const { answer } = putToUrlHook(view.props, view.native.urlHookEvent(url));
     if (typeof answer !== 'boolean') throw new Error('the hook must answer synchronously');
     return answer;
   },
-  /** Page script calling the app's handler `handler` through the page bridge, from `origin`. */
-  async pageCalls(handler: string, argument: unknown, origin = 'https://q.example') {
-    const data = JSON.stringify({ handler, args: [argument] });
-    const nativeEvent = {
-      url: origin,
-      loading: false,
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 0,
-      data,
-    };
-    await act(async () => shownWebView().props.onMessage?.(synthetic(nativeEvent)));
+  /**
+   * The page, or one of its frames (`inFrame`), navigates to `url`: the URL hook is asked for it
+   * and for each of its `redirects` (an answer after `answerAfterMs` over 250 ms comes too late
+   * and the engine goes on), and the engine then does what it does with the last URL it went
+   * on to. A refused navigation raises nothing more. In the main frame a URL of another scheme
+   * fails with ERR_UNKNOWN_URL_SCHEME and commits the engine's error page; in a frame, the
+   * frame's page or error page commits, which an old web view reports as a load start.
+   */
+  async navigation(
+    url: string,
+    {
+      inFrame = false,
+      redirects = [] as readonly string[],
+      answerAfterMs = 0,
+      oldWebView = true,
+    } = {},
+  ): Promise<UrlHookOutcome[]> {
+    const view = shownWebView();
+    const outcomes: UrlHookOutcome[] = [];
+    for (const next of [url, ...redirects]) {
+      const outcome = putToUrlHook(view.props, view.native.urlHookEvent(next), { answerAfterMs });
+      // What the answer set going (a hand-off to another application) runs its course.
+      await act(() => Promise.resolve());
+      outcomes.push(outcome);
+      if (!outcome.loads) return outcomes;
+    }
+    const target = [url, ...redirects].at(-1) ?? url;
+    if (inFrame) {
+      await raise(view.native.frameLoad(target, { oldWebView, navigates: true }));
+    } else if (ENGINE_SCHEMES.test(target)) {
+      await raise(view.native.load(target));
+    } else {
+      await raise(view.native.failLoad(target, 'ERR_UNKNOWN_URL_SCHEME'));
+    }
+    return outcomes;
   },
+  /**
+   * Page script of the main frame calling the app's handler `handler` through the page bridge,
+   * on a web view with WEB_MESSAGE_LISTENER: the message carries the frame's origin.
+   */
+  pageCalls: (handler: string, argument: unknown, origin = 'https://q.example') =>
+    raise([shownWebView().native.message(bridgeMessage(handler, argument), origin)]),
+  /**
+   * Page script of any frame of origin `frameOrigin` calling the app's handler: with
+   * WEB_MESSAGE_LISTENER the message carries that origin, on an older web view the top page's
+   * URL.
+   */
+  frameCalls: (
+    handler: string,
+    argument: unknown,
+    { frameOrigin, webMessageListener }: { frameOrigin: string; webMessageListener: boolean },
+  ) =>
+    raise([
+      shownWebView().native.message(bridgeMessage(handler, argument), frameOrigin, {
+        webMessageListener,
+      }),
+    ]),
 };

@@ -1,6 +1,6 @@
-import type { NativeStep } from '../../../test/doubles/android_web_view';
+import { SSL_ERRORS, type NativeStep, type SslError } from '../../../test/doubles/android_web_view';
 import { sessionRig } from '../../../test/fake_session';
-import { isNetworkFailure, OFFLINE_RETRY_MS } from './offline';
+import { certificateErrorOf, deviceTimeText, isNetworkFailure, OFFLINE_RETRY_MS } from './offline';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 9, 0, 0) });
@@ -60,7 +60,7 @@ describe('which failures take the station offline', () => {
     expect(isNetworkFailure(error(code, description))).toBe(false);
   });
 
-  it('a certificate error on the main page shows nothing', async () => {
+  it('a failed TLS handshake (-11) on the main page shows nothing', async () => {
     const r = sessionRig('display');
     r.open();
     r.web.failure = 'ERR_SSL_PROTOCOL_ERROR';
@@ -208,5 +208,181 @@ describe('the retry', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(reloads(r)).toBe(6);
     expect(r.status.retryPending).toBe(false);
+  });
+});
+
+/** How long a load of the rig's web view takes. */
+const LOAD_MS = 300;
+
+/** The log's lines of one event, as `name {details}`. */
+const logged = (r: ReturnType<typeof sessionRig>, name: string) =>
+  r.log.events.filter((line) => line.startsWith(`${name} `));
+
+describe('certificate errors', () => {
+  it.each([
+    ['SSL_NOTYETVALID', 'not yet valid', true],
+    ['SSL_EXPIRED', 'expired', true],
+    ['SSL_IDMISMATCH', 'wrong host', false],
+    ['SSL_UNTRUSTED', 'untrusted', false],
+    ['SSL_DATE_INVALID', 'date invalid', true],
+    ['SSL_INVALID', 'invalid', false],
+  ] as const)('Android reports %s as a certificate "%s" (heals: %s)', (name, text, heals) => {
+    const { code, description } = SSL_ERRORS[name];
+    const reported = error(code, `SSL error: ${description}`);
+    expect(certificateErrorOf(reported)).toEqual({ error: text, heals });
+    expect(isNetworkFailure(reported)).toBe(false);
+  });
+
+  it.each([
+    [6, 'SSL error: Unknown SSL Error', 'no SslError code past SSL_INVALID'],
+    [0, 'Frame load interrupted', 'a positive code of another kind'],
+    [3, 'The operation couldn’t be completed.', 'an iOS error of another domain'],
+    [102, 'Frame load interrupted', 'iOS: WebKitErrorDomain'],
+    [-1202, 'The certificate for this server is invalid.', 'iOS: untrusted certificate'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'Android: TLS handshake failed'],
+    [2.5, 'SSL error: Hostname mismatch', 'not a whole code'],
+  ])('%s "%s" (%s) is none', (code, description) => {
+    expect(certificateErrorOf(error(code, description))).toBeNull();
+  });
+
+  it('one of a frame or sub-resource is none', () => {
+    const { code, description } = SSL_ERRORS.SSL_UNTRUSTED;
+    expect(certificateErrorOf(error(code, `SSL error: ${description}`, false))).toBeNull();
+  });
+
+  it('shows the device time as day, month, year and minute, in its own time zone', () => {
+    expect(deviceTimeText(new Date(2000, 0, 1, 0, 3, 59).getTime())).toBe('1 Jan 2000 00:03');
+    expect(deviceTimeText(new Date(2026, 11, 19, 21, 7).getTime())).toBe('19 Dec 2026 21:07');
+  });
+
+  it('a box whose clock is behind shows the offline view, retries, and comes up once network time has set the clock', async () => {
+    // No clock battery: the box starts at the year 2000, and every certificate is not valid yet.
+    jest.useFakeTimers({ now: new Date(2000, 0, 1, 0, 3, 10) });
+    const r = sessionRig('display');
+    r.network.certificate = 'SSL_NOTYETVALID';
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status).toMatchObject({ offline: true, loading: false, retryPending: true });
+    expect(logged(r, 'page_certificate_error')).toEqual([
+      'page_certificate_error {"error":"not yet valid","heals":true,"deviceTime":"1 Jan 2000 00:03","origin":"https://q.example"}',
+    ]);
+    expect(logged(r, 'offline')).toEqual(['offline {"cause":"certificate"}']);
+
+    // Nothing committed, so each retry loads the start page again, and fails again.
+    await jest.advanceTimersByTimeAsync(6 * (OFFLINE_RETRY_MS + LOAD_MS));
+    expect(reloads(r)).toBe(6);
+    expect(r.web.loads.map((load) => `${load.url} ${load.ok}`)).toEqual(
+      Array.from({ length: 7 }, () => `${DISPLAY} false`),
+    );
+    expect(r.status.offline).toBe(true);
+    // One line for the outage, not one a retry.
+    expect(logged(r, 'page_certificate_error')).toHaveLength(1);
+
+    // Network time sets the clock.
+    jest.setSystemTime(new Date(2026, 11, 19, 9, 0, 0));
+    r.network.certificate = null;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS + 1000);
+    expect(lastLoad(r)).toBe(`loaded ${DISPLAY}`);
+    expect(r.status).toMatchObject({ offline: false, retryPending: false });
+    expect(logged(r, 'online')).toHaveLength(1);
+  });
+
+  it('logs a certificate error again only when it changes, and anew in the next outage', async () => {
+    jest.useFakeTimers({ now: new Date(2000, 0, 1, 0, 3, 10) });
+    const r = sessionRig('display');
+    r.network.certificate = 'SSL_NOTYETVALID';
+    r.open();
+    await jest.advanceTimersByTimeAsync(2 * OFFLINE_RETRY_MS + 1000);
+    // The clock is set, but too far: the certificate has expired now.
+    jest.setSystemTime(new Date(2040, 5, 1, 12, 30, 0));
+    r.network.certificate = 'SSL_EXPIRED';
+    await jest.advanceTimersByTimeAsync(3 * OFFLINE_RETRY_MS);
+    // A network failure in between is an outage of its own kind, within the same one.
+    r.network.up = false;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    r.network.up = true;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    r.network.certificate = null;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(r.status.offline).toBe(false);
+    r.network.certificate = 'SSL_EXPIRED';
+    r.web.reload();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status.offline).toBe(true);
+    expect(
+      logged(r, 'page_certificate_error').map((line): unknown => JSON.parse(line.slice(23))),
+    ).toEqual([
+      expect.objectContaining({ error: 'not yet valid', deviceTime: '1 Jan 2000 00:03' }),
+      expect.objectContaining({ error: 'expired', deviceTime: '1 Jun 2040 12:30' }),
+      expect.objectContaining({ error: 'expired' }),
+    ]);
+    expect(logged(r, 'offline')).toEqual([
+      'offline {"cause":"certificate"}',
+      'offline {"cause":"certificate"}',
+    ]);
+  });
+
+  it.each([
+    ['SSL_IDMISMATCH', 'wrong host'],
+    ['SSL_UNTRUSTED', 'untrusted'],
+    ['SSL_INVALID', 'invalid'],
+  ] as const)(
+    'a certificate wrong for good (%s) is retried as well, and logged as one that will not heal',
+    async (name, text) => {
+      const r = sessionRig('kiosk');
+      r.network.certificate = name;
+      r.open();
+      await jest.advanceTimersByTimeAsync(3 * (OFFLINE_RETRY_MS + LOAD_MS) + 1000);
+      expect(reloads(r)).toBe(3);
+      expect(r.status).toMatchObject({ offline: true, retryPending: true });
+      expect(logged(r, 'page_certificate_error')).toEqual([
+        `page_certificate_error {"error":"${text}","heals":false,"deviceTime":"${deviceTimeText(Date.UTC(2026, 11, 19, 9, 0, 0))}","origin":"https://q.example"}`,
+      ]);
+    },
+  );
+
+  it('a page shown before stays under the view, and the retry reloads it', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.network.certificate = 'SSL_EXPIRED';
+    r.web.navigate('https://q.example/display/77/board', 'click');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status.offline).toBe(true);
+    // The refused page never committed: the one before is what the view holds and reloads.
+    expect(r.web.url).toBe(DISPLAY);
+    r.network.certificate = null;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(lastLoad(r)).toBe(`loaded ${DISPLAY}`);
+    expect(r.status.offline).toBe(false);
+  });
+
+  it.each(['SSL_UNTRUSTED', 'SSL_NOTYETVALID'] as const)(
+    'a frame or sub-resource refused for %s never shows the view',
+    async (name: SslError) => {
+      const r = sessionRig('display');
+      r.open();
+      await jest.advanceTimersByTimeAsync(1000);
+      r.web.raise(r.web.native.subResourceCertificateError('https://ads.example/banner', name));
+      await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      expect(r.status).toMatchObject({ offline: false, retryPending: false });
+      expect(logged(r, 'page_certificate_error')).toEqual([]);
+    },
+  );
+
+  it('the frames of the page left shown do not end the outage', async () => {
+    // An old web view reports the commits of every frame as load starts, and the page before
+    // the refused one still runs, frames and all.
+    const r = sessionRig('display');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.network.certificate = 'SSL_NOTYETVALID';
+    r.web.reload();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status.offline).toBe(true);
+    r.web.raise(r.web.native.frameLoad('https://ads.example/banner/2', { navigates: true }));
+    r.web.raise(r.web.native.frameLoad('https://q.example/widgets/clock'));
+    expect(r.status.offline).toBe(true);
+    await expect(r.session.currentUrl()).resolves.toBe(DISPLAY);
   });
 });

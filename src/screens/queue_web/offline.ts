@@ -1,5 +1,6 @@
+import { originOf } from '../../api/origin';
 import type { PageStart, WebLoadError } from '../../platform/web_view';
-import type { StationLog } from '../../log';
+import type { LogDetails, StationLog } from '../../log';
 import type { Clock, Timer } from './timers';
 
 export const OFFLINE_RETRY_MS = 10_000;
@@ -29,6 +30,56 @@ export function isNetworkFailure(error: WebLoadError): boolean {
   if (!error.mainFrame) return false;
   if (NETWORK_ERROR_CODES.has(error.code) || error.code === ANDROID_IO) return true;
   return error.code === ANDROID_UNKNOWN && error.description.includes(NETWORK_CHANGED);
+}
+
+/** A certificate that the engine refused for the page, as the log names it. */
+export type CertificateError = {
+  /** What is wrong with it: "not yet valid", "expired", "wrong host"... */
+  readonly error: string;
+  /**
+   * Whether it can come right with nobody at the station: a date that is wrong because the
+   * device's clock is (network time sets it right) or a certificate its server renews. A host
+   * mismatch or an authority the device does not trust stays as it is.
+   */
+  readonly heals: boolean;
+};
+
+/** Android's SslError primary errors, by code: SSL_NOTYETVALID 0 ... SSL_INVALID 5. */
+const CERTIFICATE_ERRORS: readonly CertificateError[] = [
+  { error: 'not yet valid', heals: true },
+  { error: 'expired', heals: true },
+  { error: 'wrong host', heals: false },
+  { error: 'untrusted', heals: false },
+  { error: 'date invalid', heals: true },
+  { error: 'invalid', heals: false },
+];
+
+/**
+ * The library reports a certificate refused for the main frame (it cancels the load and never
+ * proceeds) through its load error with SslError's positive code and a description of its own,
+ * "SSL error: ...". Positive codes mean something else elsewhere (iOS's load errors come in
+ * other domains), so only both together are a certificate error.
+ */
+const CERTIFICATE_PREFIX = 'SSL error:';
+
+/** The refused certificate a failed load reports, or null when it failed otherwise. */
+export function certificateErrorOf(error: WebLoadError): CertificateError | null {
+  if (!error.mainFrame || !Number.isInteger(error.code) || error.code < 0) return null;
+  if (!error.description.startsWith(CERTIFICATE_PREFIX)) return null;
+  return CERTIFICATE_ERRORS[error.code] ?? null;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The device's clock as the log shows it beside a certificate error, "1 Jan 2000 00:03" in the
+ * device's own time zone: a certificate "not yet valid" on a box whose clock reads 2000 says
+ * what is wrong at a glance.
+ */
+export function deviceTimeText(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 export type OfflineDeps = {
@@ -74,10 +125,17 @@ export function countdownLine(snapshot: OfflineSnapshot, now: number): string | 
 /**
  * Recovery from network loss: a main-frame network failure shows the offline view and reloads
  * the page 10 s after the last such failure, for as long as it takes; "Try now" retries at once.
+ * A certificate the engine refused for the page is treated the same way: on a box without a
+ * clock battery the first loads meet "not yet valid" until network time has set the clock, and
+ * the station must come up by itself once it has. Each retry is a new load, checked anew.
  *
  * The view stays up until the page itself is back: a retry runs under it, and the error page
  * that the engine commits for each failed load does not count as the page. It goes when a load
  * that is not such an error page starts, or when a page finishes loading after its own start.
+ *
+ * The log gets "offline" and "online" once an outage, with its cause. A certificate error is
+ * logged when an outage meets it first and again only when it changes: a retry every 10 s for
+ * a day would otherwise push the whole diagnostics log out.
  */
 export class OfflineRecovery {
   private offline = false;
@@ -89,6 +147,9 @@ export class OfflineRecovery {
   // for. A failed load reports its end before its error, so an end with no start before it
   // may still be a failure.
   private startedSinceRequest = false;
+  private cause: 'network' | 'certificate' = 'network';
+  // The certificate error this outage has logged, if any.
+  private loggedCertificate: string | null = null;
 
   constructor(private readonly deps: OfflineDeps) {}
 
@@ -107,7 +168,23 @@ export class OfflineRecovery {
   }
 
   receivedError(error: WebLoadError): void {
-    if (isNetworkFailure(error)) this.goOffline();
+    if (isNetworkFailure(error)) {
+      this.goOffline('network');
+      return;
+    }
+    const certificate = certificateErrorOf(error);
+    if (certificate === null) return;
+    if (certificate.error !== this.loggedCertificate) {
+      this.loggedCertificate = certificate.error;
+      const origin = error.url === null ? null : originOf(error.url);
+      this.deps.log?.event('page_certificate_error', {
+        error: certificate.error,
+        heals: certificate.heals,
+        deviceTime: deviceTimeText(this.deps.clock.now()),
+        ...(origin === null ? {} : { origin }),
+      });
+    }
+    this.goOffline('certificate');
   }
 
   loadStart(start: PageStart): void {
@@ -125,7 +202,8 @@ export class OfflineRecovery {
   }
 
   /** Shows the offline view and (re)arms the one pending retry. */
-  private goOffline(): void {
+  private goOffline(cause: 'network' | 'certificate'): void {
+    if (!this.offline) this.cause = cause;
     this.startedSinceRequest = false;
     this.cancelRetry();
     this.retryAt = this.deps.clock.now() + OFFLINE_RETRY_MS;
@@ -168,10 +246,11 @@ export class OfflineRecovery {
     if (this.offline === offline && this.retrying === retrying) return;
     if (offline !== this.offline) {
       if (offline) this.offlineSince = this.deps.clock.now();
-      this.deps.log?.event(
-        offline ? 'offline' : 'online',
-        offline ? {} : { after_ms: this.deps.clock.now() - this.offlineSince },
-      );
+      else this.loggedCertificate = null;
+      const details: LogDetails = offline
+        ? { cause: this.cause }
+        : { after_ms: this.deps.clock.now() - this.offlineSince };
+      this.deps.log?.event(offline ? 'offline' : 'online', details);
     }
     this.offline = offline;
     this.retrying = retrying;

@@ -1,5 +1,6 @@
 import { sessionRig } from '../../../test/fake_session';
 import { RENDERER_RESTART_FIRST_MS, RENDERER_RESTART_MAX_MS, RENDERER_STEADY_MS } from './session';
+import { IDLE_RESET_MS } from './supervision';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 9, 0, 0) });
@@ -53,5 +54,137 @@ describe('a renderer that dies', () => {
     r.leaveScreen();
     expect(jest.getTimerCount()).toBe(0);
     expect(r.views).toHaveLength(1);
+  });
+});
+
+describe('a web view that reports its frames’ commits as load starts (older Chromium)', () => {
+  const START = 'https://q.example/operator/77';
+  const AD = 'https://ads.example/banner/1';
+  const WIDGET = 'https://q.example/widgets/clock';
+
+  it('the start page a redirect settled on is heard once the view reports that it is the page', async () => {
+    const r = sessionRig('display');
+    r.network.redirects = new Map([
+      ['https://q.example/display/77', 'https://www.q.example/display/77'],
+    ]);
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status.heardOrigins).toContain('https://www.q.example');
+  });
+
+  it('a page that loads with its frames is the page throughout its load', async () => {
+    const r = sessionRig('operator');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    const board = `${START}/board`;
+    const steps = r.web.native.load(board, 'new', { frames: [AD, WIDGET] });
+    const finish = steps.findIndex((step) => step.event === 'loadingFinish');
+    r.web.raise(steps.slice(0, finish));
+    await expect(r.session.currentUrl()).resolves.toBe(board);
+    r.web.raise(steps.slice(finish));
+    await expect(r.session.currentUrl()).resolves.toBe(board);
+  });
+
+  it.each([
+    ['a frame loads after the page', [], [{ url: AD }] as const],
+    [
+      'a frame navigates, adding to the view’s history',
+      [],
+      [{ url: AD, navigates: true }] as const,
+    ],
+    [
+      'a frame of the page’s own origin navigates',
+      [WIDGET],
+      [{ url: `${WIDGET}?tick=2`, navigates: true }] as const,
+    ],
+  ])('%s: the page, its history and its origins stay the page’s', async (_case, frames, later) => {
+    const r = sessionRig('operator');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.web.raise(r.web.native.load(START, 'reload', { frames }));
+    for (const frame of later)
+      r.web.raise(
+        r.web.native.frameLoad(frame.url, { navigates: 'navigates' in frame && frame.navigates }),
+      );
+    await expect(r.session.currentUrl()).resolves.toBe(START);
+    // The page has no history of its own: Back leaves for the role picker.
+    await r.session.back();
+    expect(r.replaced.map((page) => page.screen)).toEqual(['Mode']);
+    expect(r.web.log.filter((line) => line.startsWith('back '))).toEqual([]);
+  });
+
+  it('a frame of the page left shown is not taken for the start page on its way', async () => {
+    // The idle kiosk is sent to its start page; before that commits, a frame of the page it
+    // is leaving loads. Only the start page's origin may speak.
+    const r = sessionRig('kiosk');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.session.touch();
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS);
+    expect(r.web.log.at(-1)).toBe('load https://q.example/kiosk/77');
+    r.web.raise(r.web.native.frameLoad(AD));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.status.heardOrigins).not.toContain('https://ads.example');
+    await expect(r.session.currentUrl()).resolves.toBe('https://q.example/kiosk/77');
+  });
+
+  it.each([
+    [
+      'a link to another site',
+      (r: ReturnType<typeof sessionRig>) => r.web.navigate('https://partner.example/news', 'click'),
+      'https://partner.example/news',
+    ],
+    [
+      'history.pushState',
+      (r: ReturnType<typeof sessionRig>) => r.web.raise(r.web.native.pushState(`${START}/ticket`)),
+      `${START}/ticket`,
+    ],
+    [
+      'a fragment',
+      (r: ReturnType<typeof sessionRig>) => r.web.raise(r.web.native.hashChange(`${START}#menu`)),
+      `${START}#menu`,
+    ],
+    [
+      'a load that fails',
+      (r: ReturnType<typeof sessionRig>) => {
+        r.network.up = false;
+        r.web.navigate('https://q.example/operator/77/help', 'click');
+      },
+      'https://q.example/operator/77/help',
+    ],
+  ])('the page’s own navigation is followed: %s', async (_case, go, url) => {
+    const r = sessionRig('operator');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    go(r);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(r.session.currentUrl()).resolves.toBe(url);
+    await r.session.back();
+    expect(r.web.log.filter((line) => line.startsWith('back '))).toEqual([`back ${START}`]);
+  });
+});
+
+describe('page messages', () => {
+  const tts = JSON.stringify({ handler: 'tts', args: [{ id: 1, text: 'Ticket A 1' }] });
+
+  it.each([
+    ['the frame’s origin (a web view with WEB_MESSAGE_LISTENER)', true],
+    ['the top page’s URL (an older web view)', false],
+  ])('from the page are heard with %s', async (_form, webMessageListener) => {
+    const r = sessionRig('display');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.web.raise([r.web.native.message(tts, 'https://q.example', { webMessageListener })]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.speech.speaking()).toBe('Ticket A 1');
+  });
+
+  it('from a frame of another origin are not heard where they carry the frame’s origin', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.web.raise([r.web.native.message(tts, 'https://ads.example', { webMessageListener: true })]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.speech.speaking()).toBeNull();
   });
 });
