@@ -23,6 +23,7 @@ const count = Number(process.argv[2] ?? 1000);
 async function appSide(): Promise<{ ms: number; scripts: number }> {
   const now = () => Promise.resolve();
   const engine: SpeechEngine = {
+    started: now,
     setAwaitCompletion: now,
     setLanguage: now,
     setRate: now,

@@ -1,10 +1,11 @@
 import { originOf } from '../src/api/origin';
 import type { StationLog } from '../src/log/station_log';
-import type {
-  DeviceVoice,
-  SpeakOptions,
-  SpeakOutcome,
-  SpeechEngine,
+import {
+  EngineNotStartedError,
+  type DeviceVoice,
+  type SpeakOptions,
+  type SpeakOutcome,
+  type SpeechEngine,
 } from '../src/platform/speech_engine';
 import { SpeechPump } from '../src/screens/queue_web/speech_pump';
 
@@ -18,8 +19,17 @@ import { SpeechPump } from '../src/screens/queue_web/speech_pump';
  * A stop quiets the engine at once, but the stopped utterance's `speak` settles on a later task,
  * as the device's onStop event comes back after the stop; `holdStops` keeps those answers
  * until `answerStops`, for the orders where the page acts again before the engine has answered.
+ *
+ * With `up: false` the engine has not started: `started` waits for `startUp` (a test that never
+ * calls it has an engine that never starts), and until then `speak` refuses, as the device's
+ * wrapper does, and the voices are none.
  */
-export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } = {}) {
+export function fakeSpeechEngine({
+  speakMs,
+  up: upAtFirst = true,
+}: { speakMs?: number | undefined; up?: boolean } = {}) {
+  let up = upAtFirst;
+  const waitingForUp: (() => void)[] = [];
   let spoken = 0;
   const calls: string[] = [];
   let voices: readonly DeviceVoice[] = [];
@@ -52,11 +62,17 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     setRate: (rate) => step('rate', rate),
     setPitch: (pitch) => step('pitch', pitch),
     setVolume: (volume) => step('volume', volume),
+    started: () =>
+      new Promise<void>((resolve) => {
+        if (up) resolve();
+        else waitingForUp.push(resolve);
+      }),
     speak: (text, options = {}) => {
       spoken += 1;
       if (speakMs === undefined) {
         calls.push(options.voice ? `speak ${text} [${options.voice}]` : `speak ${text}`);
       }
+      if (!up) return Promise.reject(new EngineNotStartedError());
       if (failing.has('speak')) return Promise.reject(new Error('speak failed'));
       return new Promise<SpeakOutcome>((resolve, reject) => {
         const utterance = {
@@ -80,7 +96,7 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
       end('stopped', { later: true });
       return Promise.resolve();
     },
-    voices: () => Promise.resolve(voices),
+    voices: () => Promise.resolve(up ? voices : []),
     dispose: () => {
       calls.push('dispose');
       end('stopped');
@@ -126,6 +142,11 @@ export function fakeSpeechEngine({ speakMs }: { speakMs?: number | undefined } =
     /** Makes every later call of `name` fail ("language", "rate", ..., "speak"). */
     fail(name: string) {
       failing.add(name);
+    },
+    /** The engine shows that it has started up. */
+    startUp() {
+      up = true;
+      for (const resolve of waitingForUp.splice(0)) resolve();
     },
     /** The voices the device has from now on. */
     setVoices(list: readonly DeviceVoice[]) {

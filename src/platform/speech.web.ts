@@ -9,6 +9,7 @@ import {
 } from './speech_engine';
 
 export {
+  EngineNotStartedError,
   speakTimeLimitMs,
   TextTooLongError,
   type DeviceVoice,
@@ -47,6 +48,8 @@ export function createSpeechEngine(): SpeechEngine {
   const utterances = openUtterances();
   return {
     ...setters,
+    // The browser's speech synthesis has no start-up of its own to wait for.
+    started: () => Promise.resolve(),
     speak: (text, { voice: voiceId = null, onStart, onBoundary } = {}) => {
       if (!synthesis) return Promise.reject(new Error('this browser has no speech synthesis'));
       return utterances.speak(

@@ -28,12 +28,30 @@ export class TextTooLongError extends Error {
 }
 
 /**
+ * `speak` came before the engine had shown that it started up, and nothing was handed to it: a
+ * device engine keeps what it is given before then and says all of it once it is up, however
+ * late, whatever was stopped meanwhile.
+ */
+export class EngineNotStartedError extends Error {
+  constructor() {
+    super('the speech engine has not started up');
+    this.name = 'EngineNotStartedError';
+  }
+}
+
+/**
  * The device's speech engine, shaped for announcements spoken one after another: the voice
  * settings persist between utterances, and `speak` settles only once its utterance has ended:
  * it resolves when the utterance was said or stopped, and rejects when the engine failed on
  * it (or never answered).
  */
 export type SpeechEngine = {
+  /**
+   * Resolves once the engine has shown that it is up, and never for one that does not start
+   * (it never rejects); the first call starts it up. Until then `speak` hands it nothing and
+   * rejects with `EngineNotStartedError`, and `voices` asks it nothing.
+   */
+  started(): Promise<void>;
   /** Wait-for-completion is how this engine always speaks; the call only confirms it. */
   setAwaitCompletion(on: boolean): Promise<void>;
   /** A BCP 47 language tag such as "en-US". */
@@ -70,8 +88,8 @@ export function speakTimeLimitMs(text: string, rate: number): number {
 }
 
 /**
- * An engine that has not started up answers the voice list only once it has; one that never
- * starts up never answers. Pages wait for the list, so after this long they get an empty one.
+ * The device's engine is asked for its voices only once it is up, which may be late or never,
+ * and pages wait for the list: after this long they get an empty one.
  */
 export const VOICES_TIME_LIMIT_MS = 5_000;
 
@@ -152,7 +170,7 @@ export type Voice = { language: string; rate: number; pitch: number; volume: num
  */
 export function voiceSettings(): {
   voice: Voice;
-  setters: Omit<SpeechEngine, 'speak' | 'stop' | 'voices' | 'dispose'>;
+  setters: Omit<SpeechEngine, 'started' | 'speak' | 'stop' | 'voices' | 'dispose'>;
 } {
   const voice: Voice = { language: 'en-US', rate: 0.5, pitch: 1, volume: 1 };
   const set = (change: Partial<Voice>) => {

@@ -4,14 +4,16 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { moveAppTo } from '../../../test/doubles/app_state';
 import { linkingState } from '../../../test/doubles/linking';
-import { endUtterance, speechState } from '../../../test/doubles/speech';
+import { audibleTexts, endUtterance, sayOldest, speechState } from '../../../test/doubles/speech';
 import { allWebViews } from '../../../test/doubles/react_native_webview';
 import { systemState } from '../../../test/doubles/system';
 import { renderPage, settle } from '../../../test/render_page';
 import { engine, shownWebView } from '../../../test/web_view';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, Store } from '../../store';
+import { OFFLINE_RETRY_MS } from './offline';
 import { RENDERER_RESTART_FIRST_MS } from './session';
+import { IDLE_RESET_MS } from './supervision';
 
 const service = aService();
 
@@ -343,6 +345,111 @@ describe.each(['kiosk', 'display', 'operator'] as const)(
   },
 );
 
+describe('frames of the page, on a web view that reports their commits (older Chromium)', () => {
+  const AD = 'https://ads.example/banner/1';
+
+  it('the operator’s Back does not take a frame’s history for the page’s', async () => {
+    await Store.setMode(QueueMode.operator);
+    await open('operator');
+    await engine.load('https://q.example/operator/77', 'new', { frames: [AD] });
+    await engine.frameLoad('https://ads.example/banner/2', { navigates: true });
+    await pressSystemBack();
+    await settle();
+    expect(screen.getByText('Mode page for Café Nord')).toBeOnTheScreen();
+  });
+
+  it('an idle kiosk on its start page stays there whatever its frames load', async () => {
+    await open('kiosk');
+    await engine.load('https://q.example/kiosk/77', 'new', {
+      frames: [AD, 'https://q.example/widgets/clock'],
+    });
+    await engine.frameLoad('https://ads.example/banner/2', { navigates: true });
+    await act(() => jest.advanceTimersByTimeAsync(IDLE_RESET_MS + 1000));
+    expect(shownWebView().calls.filter((call) => call.includes('location.assign'))).toEqual([]);
+  });
+});
+
+describe('the URL hook for a frame’s navigation or a redirect (it names no frame)', () => {
+  it.each(['kiosk', 'display', 'operator'] as const)(
+    'on a %s, lets a frame load a web page, and never blocks the page',
+    async (mode) => {
+      await open(mode);
+      await engine.load(`https://q.example/${mode}/77`);
+      const outcomes = await engine.navigation('https://ads.example/banner/2', { inFrame: true });
+      expect(outcomes).toEqual([{ answer: true, loads: true }]);
+      expect(linkingState.opened).toEqual([]);
+      expect(commands(shownWebView())).toEqual([]);
+    },
+  );
+
+  it.each(
+    (['kiosk', 'display'] as const).flatMap((mode) =>
+      ['tel:+15551234', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'].map(
+        (url) => [mode, url] as const,
+      ),
+    ),
+  )('on a %s, refuses a frame’s %s and hands nothing on', async (mode, url) => {
+    await open(mode);
+    await engine.load(`https://q.example/${mode}/77`);
+    expect(await engine.navigation(url, { inFrame: true })).toEqual([
+      { answer: false, loads: false },
+    ]);
+    expect(linkingState.opened).toEqual([]);
+    expect(commands(shownWebView())).toEqual([]);
+  });
+
+  it.each(['kiosk', 'display', 'operator'] as const)(
+    'on a %s, a frame’s link to another application answered too late leaves the page where it is',
+    async (mode) => {
+      await open(mode);
+      await engine.load(`https://q.example/${mode}/77`);
+      await engine.load(`https://q.example/${mode}/77/menu`);
+      const outcomes = await engine.navigation('tel:+15551234', {
+        inFrame: true,
+        answerAfterMs: 400,
+      });
+      expect(outcomes).toEqual([{ answer: false, loads: true }]);
+      // The frame's error page committed; the page itself did not move.
+      expect(commands(shownWebView())).toEqual([]);
+      expect(shownWebView().props.source).toEqual({ uri: `https://q.example/${mode}/77` });
+    },
+  );
+
+  it.each([
+    ['operator', ['tel:+15551234']],
+    ['kiosk', []],
+  ] as const)(
+    'on a %s, a redirect to another application is refused: nothing commits',
+    async (mode, handedOn) => {
+      await open(mode);
+      await engine.load(`https://q.example/${mode}/77`);
+      const outcomes = await engine.navigation('https://q.example/call/2', {
+        redirects: ['tel:+15551234'],
+      });
+      expect(outcomes).toEqual([
+        { answer: true, loads: true },
+        { answer: false, loads: false },
+      ]);
+      expect(linkingState.opened).toEqual(handedOn);
+      expect(commands(shownWebView())).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a link', 'tel:+15551234', []],
+    ['a redirect', 'https://q.example/call/2', ['tel:+15551234']],
+  ])(
+    '%s to another application that the hook answered too late is left at once',
+    async (_how, url, redirects) => {
+      await open('display');
+      await engine.load('https://q.example/display/77');
+      await engine.load('https://q.example/display/77/menu');
+      await engine.navigation(url, { redirects, answerAfterMs: 400 });
+      expect(commands(shownWebView())).toEqual(['goBack']);
+    },
+  );
+});
+
 describe('announcements', () => {
   it('injects the page bridge and the speech shim at document start, in the main frame only', async () => {
     await open('display');
@@ -354,6 +461,8 @@ describe('announcements', () => {
 
   it('speaks what the page asks, in turn, and completes each utterance in the page', async () => {
     await open('display');
+    // The engine answers the silent utterance that shows it has started.
+    await act(async () => sayOldest());
     await engine.pageCalls('tts', {
       id: 1,
       text: 'Ticket A 012, counter 2',
@@ -370,17 +479,14 @@ describe('announcements', () => {
       pitch: 1,
       volume: 1,
     });
-    expect(speechState.spoken.map((u) => u.text)).toEqual(['Ticket A 012, counter 2']);
-    expect(speechState.spoken[0]?.options).toMatchObject({
+    expect(audibleTexts()).toEqual(['Ticket A 012, counter 2']);
+    expect(speechState.spoken[1]?.options).toMatchObject({
       language: 'en-US',
       rate: 1,
       volume: 0.8,
     });
     await act(async () => endUtterance());
-    expect(speechState.spoken.map((u) => u.text)).toEqual([
-      'Ticket A 012, counter 2',
-      'Ticket A 013, counter 1',
-    ]);
+    expect(audibleTexts()).toEqual(['Ticket A 012, counter 2', 'Ticket A 013, counter 1']);
     await act(async () => endUtterance());
     const completions = shownWebView().calls.filter((call) => call.includes('__tavloTtsDone('));
     expect(completions.map((call) => /__tavloTtsDone\((\d+)\)/.exec(call)?.[1])).toEqual([
@@ -391,20 +497,22 @@ describe('announcements', () => {
 
   it('does not let a page of another origin make the station speak', async () => {
     await open('display');
+    await act(async () => sayOldest());
     await engine.load('https://q.example/display/77');
     await engine.pageCalls('tts', { id: 1, text: 'Buy now' }, 'https://ads.example');
-    expect(speechState.spoken).toEqual([]);
+    expect(audibleTexts()).toEqual([]);
   });
 
   it('hears the page the start URL was redirected to, and no page a link led to later', async () => {
     const plain = aService({ displayUrl: 'http://q.example/display/77' });
     await renderPage({ screen: 'QueueWeb', params: { service: plain, mode: 'display' } });
+    await act(async () => sayOldest());
     // The back-end sent the plain start URL on to https on its www. host.
     await engine.load('https://www.q.example/display/77');
     await engine.load('https://partner.example/news');
     await engine.pageCalls('tts', { id: 1, text: 'News' }, 'https://partner.example');
     await engine.pageCalls('tts', { id: 2, text: 'Ticket A 1' }, 'https://www.q.example');
-    expect(speechState.spoken.map((u) => u.text)).toEqual(['Ticket A 1']);
+    expect(audibleTexts()).toEqual(['Ticket A 1']);
   });
 
   it('stops the engine when the screen goes away', async () => {
@@ -457,10 +565,39 @@ describe('the offline view', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows nothing for a certificate error', async () => {
+  it('shows nothing for a failed TLS handshake', async () => {
     await open('display');
     await engine.fail('https://q.example/display/77', 'ERR_SSL_PROTOCOL_ERROR');
     expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  it.each(['SSL_NOTYETVALID', 'SSL_UNTRUSTED'] as const)(
+    'covers the page after a certificate refused for it (%s), asks for nothing but the retry, and goes once the page loads',
+    async (error) => {
+      await open('display');
+      await engine.fail('https://q.example/display/77', error);
+      expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+      expect(screen.queryByTestId('library-error-view')).toBeNull();
+      // The engine cancelled the load; nothing of the app's goes past the certificate.
+      expect(commands(shownWebView())).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS));
+      expect(commands(shownWebView())).toEqual(['reload']);
+      await engine.fail('https://q.example/display/77', error, 'reload');
+      expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS));
+      await engine.load('https://q.example/display/77', 'reload');
+      expect(screen.queryByText('No internet connection')).toBeNull();
+      expect(commands(shownWebView())).toEqual(['reload', 'reload']);
+    },
+  );
+
+  it('never shows for a certificate refused for a frame or a resource of the page', async () => {
+    await open('display');
+    await engine.load('https://q.example/display/77');
+    await engine.subResourceCertificateError('https://ads.example/banner.js', 'SSL_UNTRUSTED');
+    await act(() => jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(commands(shownWebView())).toEqual([]);
   });
 
   it('leaves the operator’s title bar usable', async () => {

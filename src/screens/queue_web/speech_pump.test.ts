@@ -1,9 +1,21 @@
+import type { Voice } from 'expo-speech';
+
 import { aService } from '../../../test/fixtures';
 import { fakeSpeechEngine, memoryLog, speechPumpFor } from '../../../test/speech_engine';
-import { beginUtterance, endUtterance, sayWord, speechState } from '../../../test/doubles/speech';
+import {
+  audibleTexts,
+  beginUtterance,
+  endUtterance,
+  failEngineStart,
+  sayOldest,
+  sayWord,
+  speechState,
+  startEngine,
+} from '../../../test/doubles/speech';
 import { createSpeechEngine } from '../../platform/speech';
 import {
   TextTooLongError,
+  VOICES_TIME_LIMIT_MS,
   type DeviceVoice,
   type SpeechEngine,
 } from '../../platform/speech_engine';
@@ -11,6 +23,7 @@ import type { PageCall } from '../../platform/web_view';
 import {
   clamp,
   completionScript,
+  ENGINE_START_LIMIT_MS,
   MAX_PENDING_ANNOUNCEMENTS,
   pickVoice,
   speechOrigins,
@@ -64,6 +77,18 @@ function rig({ engine }: { engine?: SpeechEngine } = {}) {
 }
 
 type Rig = ReturnType<typeof rig>;
+
+/**
+ * A pump on the device's engine (expo-speech's double), set up as a screen does, with the
+ * engine's start-up utterance said through: the engine is up.
+ */
+async function deviceRig() {
+  const r = rig({ engine: createSpeechEngine() });
+  await r.pump.setup();
+  sayOldest();
+  await flush();
+  return r;
+}
 
 /** A value nested `depth` lists deep: it has no JSON text (the engine runs out of stack). */
 function nested(depth: number): unknown {
@@ -261,6 +286,8 @@ describe('the pump', () => {
 
   it(`keeps at most ${MAX_PENDING_ANNOUNCEMENTS} waiting: the oldest are dropped and completed at once`, async () => {
     const r = rig();
+    // Set up as a screen does when it opens, so the engine is known to be up before the flood.
+    await r.pump.setup();
     const flood = 1_000;
     for (let id = 1; id <= flood; id++) r.pump.tts(r.fromPage({ id, text: `t${id}` }));
     await flush();
@@ -271,7 +298,7 @@ describe('the pump', () => {
     const canceled = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, i) => `${from + i}, "canceled"`);
     expect(r.completions()).toEqual(canceled(2, dropped + 1));
-    expect(r.log.events).toHaveLength(dropped);
+    expect(r.log.events.filter((e) => e.startsWith('speech_dropped'))).toHaveLength(dropped);
     for (let i = 0; i <= MAX_PENDING_ANNOUNCEMENTS; i++) {
       r.finishCurrent();
       await flush();
@@ -498,7 +525,7 @@ describe('pause and resume', () => {
   );
 
   it('a pause and a resume in one turn on the device’s engine: its onStopped comes after both, and the rest is said again', async () => {
-    const r = rig({ engine: createSpeechEngine() });
+    const r = await deviceRig();
     r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
     await flush();
     beginUtterance();
@@ -509,10 +536,7 @@ describe('pause and resume', () => {
     await flush();
     expect(speechState.stops).toBe(1);
     expect(r.completions()).toEqual([]);
-    expect(speechState.spoken.map((u) => u.text)).toEqual([
-      'Ticket A 12, counter 3',
-      'A 12, counter 3',
-    ]);
+    expect(audibleTexts()).toEqual(['Ticket A 12, counter 3', 'A 12, counter 3']);
     endUtterance();
     await flush();
     expect(r.completions()).toEqual(['1']);
@@ -525,7 +549,7 @@ describe('pause and resume', () => {
   ])(
     'an utterance a stop the page never asked for cut off %s ends with an error, not as said',
     async (_case, began, completion) => {
-      const r = rig({ engine: createSpeechEngine() });
+      const r = await deviceRig();
       r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
       r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 13, counter 1' }));
       await flush();
@@ -534,10 +558,7 @@ describe('pause and resume', () => {
       await createSpeechEngine().stop();
       await flush();
       expect(r.completions()).toEqual([completion]);
-      expect(speechState.spoken.map((u) => u.text)).toEqual([
-        'Ticket A 12, counter 3',
-        'Ticket A 13, counter 1',
-      ]);
+      expect(audibleTexts()).toEqual(['Ticket A 12, counter 3', 'Ticket A 13, counter 1']);
     },
   );
 
@@ -603,5 +624,160 @@ describe('pause and resume', () => {
     await flush();
     expect(r.pump.snapshot.paused).toBe(verb === 'ttsResume');
     expect(r.speaking()).toBe(verb === 'ttsPause' ? 'say' : null);
+  });
+});
+
+describe('an engine that has not started up', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    speechState.engine = 'starting';
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A pump on the device's engine, opened as a screen does, with a page that speaks at once. */
+  async function startingRig(texts: readonly string[]) {
+    const r = rig({ engine: createSpeechEngine() });
+    await r.pump.setup();
+    texts.forEach((text, i) => r.pump.tts(r.fromPage({ id: i + 1, text })));
+    await jest.advanceTimersByTimeAsync(0);
+    return r;
+  }
+
+  it('holds what the page asks until the engine is up, handing it nothing, then says it in turn', async () => {
+    const r = await startingRig(['Ticket A 1, counter 2', 'Ticket A 2, counter 1']);
+    await jest.advanceTimersByTimeAsync(ENGINE_START_LIMIT_MS - 1);
+    expect(audibleTexts()).toEqual([]);
+    expect(r.completions()).toEqual([]);
+    startEngine();
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audibleTexts()).toEqual(['Ticket A 1, counter 2']);
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audibleTexts()).toEqual(['Ticket A 1, counter 2', 'Ticket A 2, counter 1']);
+    expect(r.completions()).toEqual(['1', '2']);
+    expect(r.log.events).toEqual(['speech_engine {"state":"started"}']);
+  });
+
+  it.each([
+    ['still starting', () => undefined],
+    ['that failed to start', () => failEngineStart()],
+  ])(
+    'on an engine %s, what waited ends as "synthesis-unavailable" at the limit, and what comes later at once, logged once',
+    async (_case, fate) => {
+      const r = await startingRig(['Ticket A 1', 'Ticket A 2']);
+      fate();
+      await jest.advanceTimersByTimeAsync(ENGINE_START_LIMIT_MS);
+      expect(r.completions()).toEqual(['1, "synthesis-unavailable"', '2, "synthesis-unavailable"']);
+      r.pump.tts(r.fromPage({ id: 3, text: 'Ticket A 3' }));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(r.completions()).toHaveLength(3);
+      expect(r.completions()[2]).toBe('3, "synthesis-unavailable"');
+      expect(r.log.events).toEqual(['speech_engine {"state":"unavailable"}']);
+      expect(r.pump.snapshot).toMatchObject({ pending: 0, speaking: false });
+      expect(audibleTexts()).toEqual([]);
+    },
+  );
+
+  it('an engine that comes up after the limit speaks again, and nothing that failed is said', async () => {
+    const r = await startingRig(['Ticket A 1']);
+    await jest.advanceTimersByTimeAsync(ENGINE_START_LIMIT_MS);
+    r.pump.tts(r.fromPage({ id: 2, text: 'Ticket A 2' }));
+    await jest.advanceTimersByTimeAsync(60_000);
+    startEngine();
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(speechState.open).toEqual([]);
+    r.pump.tts(r.fromPage({ id: 3, text: 'Ticket A 3' }));
+    await jest.advanceTimersByTimeAsync(0);
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audibleTexts()).toEqual(['Ticket A 3']);
+    expect(r.completions()).toEqual([
+      '1, "synthesis-unavailable"',
+      '2, "synthesis-unavailable"',
+      '3',
+    ]);
+    expect(r.log.events).toEqual([
+      'speech_engine {"state":"unavailable"}',
+      'speech_engine {"state":"started"}',
+    ]);
+  });
+
+  it('a "ttsStop" drops what waits: none of it is said once the engine is up', async () => {
+    const r = await startingRig(['Ticket A 1', 'Ticket A 2']);
+    r.pump.ttsStop(r.fromPage(null));
+    r.pump.tts(r.fromPage({ id: 3, text: 'Ticket A 3' }));
+    await jest.advanceTimersByTimeAsync(5_000);
+    startEngine();
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audibleTexts()).toEqual(['Ticket A 3']);
+    // The page ended the dropped ones itself, at its cancel.
+    expect(r.completions()).toEqual(['3']);
+    await jest.advanceTimersByTimeAsync(ENGINE_START_LIMIT_MS);
+    expect(r.completions()).toEqual(['3']);
+  });
+
+  it('a page that loaded before the engine was up gets no voices, then the device’s once it is', async () => {
+    speechState.voices = [
+      {
+        identifier: 'en-us-x-iol-local',
+        name: 'en-us-x-iol-local',
+        quality: 'Default',
+        language: 'en-US',
+      } as Voice,
+    ];
+    const r = await startingRig([]);
+    await Promise.all([r.pump.pageLoaded(), jest.advanceTimersByTimeAsync(VOICES_TIME_LIMIT_MS)]);
+    expect(speechState.voiceCalls).toBe(0);
+    startEngine();
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(0);
+    const lists = r
+      .pageCalls('__tavloTtsVoices')
+      .map((args) => JSON.parse(args) as { voiceURI: string }[]);
+    expect(lists.map((list) => list.map((v) => v.voiceURI))).toEqual([[], ['en-us-x-iol-local']]);
+  });
+
+  it('the screen going while the engine starts leaves no timer and says nothing later', async () => {
+    const r = await startingRig(['Ticket A 1']);
+    r.pump.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    startEngine();
+    sayOldest();
+    await jest.advanceTimersByTimeAsync(ENGINE_START_LIMIT_MS);
+    expect(audibleTexts()).toEqual([]);
+    expect(r.log.events).toEqual([]);
+  });
+});
+
+describe('resume on an engine that reports no words', () => {
+  it('says the utterance again from its start; the page hears one start and no word', async () => {
+    speechState.ranges = false;
+    const r = await deviceRig();
+    r.pump.tts(r.fromPage({ id: 1, text: 'Ticket A 12, counter 3' }));
+    await flush();
+    beginUtterance();
+    sayWord(0, 6);
+    sayWord(7, 1);
+    r.pump.ttsPause(r.fromPage(null));
+    await flush();
+    r.pump.ttsResume(r.fromPage(null));
+    await flush();
+    expect(audibleTexts()).toEqual(['Ticket A 12, counter 3', 'Ticket A 12, counter 3']);
+    beginUtterance();
+    sayWord(13, 7);
+    endUtterance();
+    await flush();
+    expect(r.pageCalls('__tavloTtsStarted')).toEqual(['1']);
+    expect(r.pageCalls('__tavloTtsBoundary')).toEqual([]);
+    expect(r.completions()).toEqual(['1']);
   });
 });

@@ -1,6 +1,7 @@
 import { originOf } from '../../api/origin';
 import type { StationLog } from '../../log/station_log';
 import {
+  EngineNotStartedError,
   TextTooLongError,
   type DeviceVoice,
   type SpeechEngine,
@@ -19,6 +20,14 @@ export type SpeechRequest = { readonly [key: string]: unknown };
  * script in a loop) then costs a bounded queue instead of the station's memory.
  */
 export const MAX_PENDING_ANNOUNCEMENTS = 100;
+
+/**
+ * How long announcements wait for the device's engine to start up, counted from the first time
+ * the screen needs it. A box that has just booted can take seconds to bind its engine; one
+ * that takes longer is taken to have none, and what waited ends as failed rather than be said
+ * minutes after the call it was for.
+ */
+export const ENGINE_START_LIMIT_MS = 12_000;
 
 /** `value` within `low` to `high`; NaN gives the upper bound. */
 export function clamp(value: number, low: number, high: number): number {
@@ -48,7 +57,12 @@ export function voiceFor(request: SpeechRequest) {
 
 /** Why an utterance ended without being said, in the page's own terms. */
 export type SpeechErrorCode =
-  'canceled' | 'interrupted' | 'synthesis-failed' | 'text-too-long' | 'invalid-argument';
+  | 'canceled'
+  | 'interrupted'
+  | 'synthesis-unavailable'
+  | 'synthesis-failed'
+  | 'text-too-long'
+  | 'invalid-argument';
 
 /** A JSON literal for a script: 0 without a value, and for a value that has none. */
 function literal(value: unknown): string {
@@ -173,14 +187,25 @@ type Entry = {
 type Said = 'done' | 'held' | SpeechErrorCode;
 
 /**
+ * The device's engine as the pump knows it: not needed yet, starting up (requests wait), up,
+ * or taken to have none after the start limit (requests fail at once, until it does come up).
+ */
+type EngineState = 'unasked' | 'starting' | 'started' | 'unavailable';
+
+/**
  * The app's side of the speech bridge: it takes the page's "tts", "ttsStop", "ttsPause" and
  * "ttsResume" calls and speaks the queued requests one after another, each to its end. It tells
  * the page when the device begins each one and reaches each word, completes each in the page
  * (its end, or its error), and gives the page the device's voices.
  *
  * Android's engine cannot pause: a pause stops the utterance and holds the queue, and a resume
- * says it again from the start of the word it was stopped in (from its start when the engine
- * reports no words).
+ * says it again from the start of the word it was stopped in, or from its start when the engine
+ * reported no words; the page learns no place in the text the engine did not report.
+ *
+ * Nothing is handed to the engine before it has shown that it started up: an engine that is
+ * not up keeps what it is given and says all of it once it is. Requests wait in the pump for
+ * `ENGINE_START_LIMIT_MS`, then end with "synthesis-unavailable", as do later ones until the
+ * engine does come up; the log tells both turns ("speech_engine").
  */
 export class SpeechPump {
   /** Requests not yet taken by the pump, oldest first. */
@@ -190,8 +215,10 @@ export class SpeechPump {
   private paused = false;
   /** The request the pump has taken; null again once "ttsStop" has dropped it. */
   private current: Entry | null = null;
-  /** Wakes a pump that waits for "ttsResume". */
+  /** Wakes a pump that waits for "ttsResume" or for the engine. */
   private wake: (() => void) | null = null;
+  private engineState: EngineState = 'unasked';
+  private engineTimer: ReturnType<typeof setTimeout> | null = null;
   private voices: readonly DeviceVoice[] = [];
   private voicesReported = false;
   private disposed = false;
@@ -209,6 +236,7 @@ export class SpeechPump {
 
   /** Puts the engine into wait-for-completion mode in US English; failures keep its defaults. */
   async setup(): Promise<void> {
+    this.watchEngine();
     try {
       await this.deps.engine.setAwaitCompletion(true);
       await this.deps.engine.setLanguage('en-US');
@@ -222,6 +250,7 @@ export class SpeechPump {
    * for them goes on). Resolves once they have been handed to the page.
    */
   async pageLoaded(): Promise<void> {
+    this.watchEngine();
     // A pause belongs to the document that asked for it; a new one starts unpaused.
     if (this.paused) {
       this.paused = false;
@@ -239,6 +268,7 @@ export class SpeechPump {
 
   /** Asks the engine again (voices may have been installed meanwhile); the page hears of a change. */
   async refreshVoices(): Promise<void> {
+    this.watchEngine();
     const voices = await this.deps.engine.voices();
     if (this.disposed || sameVoices(voices, this.voices)) return;
     this.deps.log.event('speech_voices', { count: voices.length });
@@ -251,6 +281,12 @@ export class SpeechPump {
     if (!this.heard('tts', call)) return;
     const request = call.args[0];
     if (typeof request !== 'object' || request === null || Array.isArray(request)) return;
+    this.watchEngine();
+    if (this.engineState === 'unavailable') {
+      // Each of these is told in the page; the log has the engine's turn once, not a line each.
+      void this.complete(request as SpeechRequest, 'synthesis-unavailable');
+      return;
+    }
     if (this.speechQueue.length >= MAX_PENDING_ANNOUNCEMENTS) {
       const dropped = this.speechQueue.shift() as Entry;
       // The page hears that it was dropped, so the page's own queue of utterances moves on.
@@ -292,6 +328,38 @@ export class SpeechPump {
     void this.pump();
   }
 
+  /** Starts the wait for the engine to come up, once: its limit runs from the first need. */
+  private watchEngine(): void {
+    if (this.engineState !== 'unasked' || this.disposed) return;
+    this.engineState = 'starting';
+    this.engineTimer = setTimeout(() => this.engineUnavailable(), ENGINE_START_LIMIT_MS);
+    void this.deps.engine.started().then(() => this.engineStarted());
+  }
+
+  /** The engine is up, in time or late: what waits is said now, and the page gets its voices. */
+  private engineStarted(): void {
+    if (this.disposed) return;
+    if (this.engineTimer !== null) clearTimeout(this.engineTimer);
+    this.engineTimer = null;
+    this.engineState = 'started';
+    this.deps.log.event('speech_engine', { state: 'started' });
+    // A page that loaded meanwhile was given no voices, as the engine could not tell them.
+    if (this.voicesReported) void this.refreshVoices();
+    this.wake?.();
+  }
+
+  /** The start limit has passed: what waited ends as failed, never to be said late. */
+  private engineUnavailable(): void {
+    this.engineTimer = null;
+    if (this.disposed || this.engineState !== 'starting') return;
+    this.engineState = 'unavailable';
+    this.deps.log.event('speech_engine', { state: 'unavailable' });
+    for (const entry of this.speechQueue.splice(0)) {
+      void this.complete(entry.request, 'synthesis-unavailable');
+    }
+    this.wake?.();
+  }
+
   private stopEngine(): void {
     this.deps.engine.stop().catch(() => {
       // Only a request to be quiet: an engine that cannot stop has nothing to say either.
@@ -301,6 +369,8 @@ export class SpeechPump {
   /** The screen has gone: stop speaking, forget what waits, and retire the engine handle. */
   dispose(): void {
     this.disposed = true;
+    if (this.engineTimer !== null) clearTimeout(this.engineTimer);
+    this.engineTimer = null;
     this.speechQueue.length = 0;
     this.current = null;
     this.wake?.();
@@ -315,7 +385,7 @@ export class SpeechPump {
     this.speaking = true;
     try {
       while (this.speechQueue.length > 0 && deps.isShown()) {
-        if (this.paused) {
+        if (this.paused || this.engineState !== 'started') {
           await new Promise<void>((resolve) => (this.wake = resolve));
           this.wake = null;
           continue;
@@ -393,7 +463,12 @@ export class SpeechPump {
       this.deps.log.event('speech_error', { error: code });
       return code;
     } catch (error) {
-      const code = error instanceof TextTooLongError ? 'text-too-long' : 'synthesis-failed';
+      const code =
+        error instanceof TextTooLongError
+          ? 'text-too-long'
+          : error instanceof EngineNotStartedError
+            ? 'synthesis-unavailable'
+            : 'synthesis-failed';
       this.deps.log.event('speech_error', { error: code });
       return code;
     }

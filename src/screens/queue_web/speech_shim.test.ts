@@ -549,6 +549,68 @@ const CASES: Case[] = [
       await until(() => fake.speaking() === 'Ticket A 13, counter 1', 'the next one said');
     },
   },
+  {
+    rule: 'on an engine that reports no words, resume() says the utterance again from its start: one start, no boundary, and every charIndex 0',
+    options: {
+      speakMs: null,
+      html: pageWith(`window.sayPlaced = function (text) {
+        var u = new SpeechSynthesisUtterance(text);
+        ['start', 'boundary', 'pause', 'resume', 'end', 'error'].forEach(function (type) {
+          u.addEventListener(type, function (e) { log.push(type + ' ' + e.charIndex); });
+        });
+        speechSynthesis.speak(u);
+      };`),
+    },
+    run: async ({ page, fake, logged, lines }) => {
+      await page.evaluate(() =>
+        (window as unknown as { sayPlaced: (t: string) => void }).sayPlaced(
+          'Ticket A 12, counter 2',
+        ),
+      );
+      await until(() => fake.speaking() === 'Ticket A 12, counter 2');
+      fake.startCurrent();
+      await logged(1);
+      await page.evaluate(() => speechSynthesis.pause());
+      await until(() => fake.speaking() === null, 'the device stopped');
+      await page.evaluate(() => speechSynthesis.resume());
+      await until(() => fake.spokenCount() === 2, 'the device saying it again');
+      expect(fake.speaking()).toBe('Ticket A 12, counter 2');
+      fake.startCurrent();
+      fake.finishCurrent();
+      await logged(4);
+      expect(await lines()).toEqual(['start 0', 'pause 0', 'resume 0', 'end 0']);
+    },
+  },
+  {
+    rule: 'on an engine that reports words, events carry the place it reported, and the end the text’s end',
+    options: {
+      speakMs: null,
+      html: pageWith(`window.sayPlaced = function (text) {
+        var u = new SpeechSynthesisUtterance(text);
+        ['start', 'boundary', 'pause', 'resume', 'end', 'error'].forEach(function (type) {
+          u.addEventListener(type, function (e) { log.push(type + ' ' + e.charIndex); });
+        });
+        speechSynthesis.speak(u);
+      };`),
+    },
+    run: async ({ page, fake, logged, lines }) => {
+      await page.evaluate(() =>
+        (window as unknown as { sayPlaced: (t: string) => void }).sayPlaced('Ticket A 12'),
+      );
+      await until(() => fake.speaking() === 'Ticket A 12');
+      fake.startCurrent();
+      fake.boundary(7, 1);
+      await logged(2);
+      await page.evaluate(() => speechSynthesis.pause());
+      await until(() => fake.speaking() === null, 'the device stopped');
+      await page.evaluate(() => speechSynthesis.resume());
+      await until(() => fake.speaking() === 'A 12', 'the device saying the rest');
+      fake.startCurrent();
+      fake.finishCurrent();
+      await logged(5);
+      expect(await lines()).toEqual(['start 0', 'boundary 7', 'pause 7', 'resume 7', 'end 11']);
+    },
+  },
 ];
 
 describe.each<Injection>(['document start', 'android'])('with the shim %s', (injection) => {

@@ -24,6 +24,12 @@ import {
  * ends the utterance being said with an "interrupted" error and the queued ones with
  * "canceled", each as its own task; what it dropped is never said.
  *
+ * An event's `charIndex` is only ever a place the device reported: the word it reached last
+ * (0 before any), and the text's end for the `end` of an utterance whose words it reported.
+ * Many Android engines report no words: their utterances have no `boundary` and every
+ * `charIndex` is 0, and as such an engine cannot pause, a `resume()` says the utterance again
+ * from its start, which the `resume` event's 0 tells; `start` is not fired twice.
+ *
  * Where this station differs from a browser, on purpose: a new utterance's `lang` is "en-US"
  * (the device's engine needs one); a missing or falsy text (null, false, 0, NaN) is the empty
  * text; pages speak without a user gesture; `speaking` is true from `speak()` until the queue
@@ -300,7 +306,7 @@ export const SPEECH_SHIM = `(function () {
       var u = utterances.get(utterance);
       if (u === undefined) throw new TypeError("Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.");
       nextId += 1;
-      queue.push({ id: nextId, utterance: utterance, startedAt: null, charIndex: 0 });
+      queue.push({ id: nextId, utterance: utterance, startedAt: null, charIndex: 0, placed: false });
       send('tts', {
         id: nextId, text: u.text, lang: u.lang, rate: u.rate, pitch: u.pitch, volume: u.volume,
         voice: u.voice === null ? null : voiceData.get(u.voice).voiceURI
@@ -349,6 +355,7 @@ export const SPEECH_SHIM = `(function () {
     var i = entryOf(id);
     if (i < 0 || queue[i].startedAt === null) return;
     queue[i].charIndex = unsignedLong(charIndex);
+    queue[i].placed = true;
     fire(queue[i], 'boundary', { name: 'word', charLength: unsignedLong(charLength) });
   };
   w.__tavloTtsDone = function (id, error) {
@@ -361,7 +368,7 @@ export const SPEECH_SHIM = `(function () {
     }
     // An engine that never said it began still began before it ended.
     if (entry.startedAt === null) begin(entry);
-    fire(entry, 'end', { charIndex: utterances.get(entry.utterance).text.length });
+    fire(entry, 'end', { charIndex: entry.placed ? utterances.get(entry.utterance).text.length : 0 });
   };
   w.__tavloTtsVoices = function (list) {
     if (!Array.isArray(list)) return;
