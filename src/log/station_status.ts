@@ -18,6 +18,21 @@ export type StationStatusSnapshot = {
   /** Voices the device's speech engine has, as last reported; null before any report. */
   readonly voices: number | null;
   readonly lastSpeechError: { readonly at: number; readonly error: string } | null;
+  /**
+   * The device's speech engine: "started", "unavailable" (it did not start within its limit),
+   * or null before a role page has needed it.
+   */
+  readonly speechEngine: 'started' | 'unavailable' | null;
+  /**
+   * The certificate error that keeps the role page offline, with the device's time when it was
+   * met (a box without a clock battery starts in the past); null while online or offline for
+   * the network.
+   */
+  readonly certificateError: {
+    readonly error: string;
+    readonly heals: boolean;
+    readonly deviceTime: string;
+  } | null;
 };
 
 /**
@@ -39,6 +54,8 @@ export class StationStatus implements StationLog {
       webEngine: null,
       voices: null,
       lastSpeechError: null,
+      speechEngine: null,
+      certificateError: null,
     };
   }
 
@@ -68,7 +85,21 @@ export class StationStatus implements StationLog {
           this.set({ offlineSince: at, offlineEpisodes: s.offlineEpisodes + 1 });
         break;
       case 'online':
-        if (s.offlineSince !== null) this.set({ offlineSince: null });
+        if (s.offlineSince !== null || s.certificateError !== null)
+          this.set({ offlineSince: null, certificateError: null });
+        break;
+      case 'page_certificate_error':
+        this.set({
+          certificateError: {
+            error: String(details.error ?? 'unknown'),
+            heals: details.heals !== false,
+            deviceTime: String(details.deviceTime ?? ''),
+          },
+        });
+        break;
+      case 'speech_engine':
+        if (details.state === 'started' || details.state === 'unavailable')
+          this.set({ speechEngine: details.state });
         break;
       case 'renderer_gone':
         this.set({ rendererDeaths: s.rendererDeaths + 1 });

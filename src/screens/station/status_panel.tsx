@@ -65,6 +65,21 @@ const CHECK_RESULTS: Readonly<Record<string, string>> = {
 
 const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
+/**
+ * Online, or offline since when, and why when a certificate keeps the page away: with the
+ * device's time then, since a box without a clock battery starts in the past.
+ */
+function networkText(status: StationStatusSnapshot): string {
+  if (status.offlineSince === null) return 'online';
+  const since = `offline since ${time(status.offlineSince)}`;
+  const certificate = status.certificateError;
+  if (certificate === null) return since;
+  return (
+    `${since}: certificate error, ${certificate.error} (device time ${certificate.deviceTime})` +
+    (certificate.heals ? '' : '; this will not heal by itself')
+  );
+}
+
 /** The panel's lines, label and value, in the order shown. */
 export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
   const { service, mode, storedMode, status, now } = facts;
@@ -83,7 +98,11 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
           ? ` (last good at ${time(status.lastGoodCheck.at)})`
           : '');
   const speech =
-    (status.voices === null ? 'no page has asked yet' : `${status.voices} voices`) +
+    (status.speechEngine === 'unavailable'
+      ? 'no speech engine'
+      : status.voices === null
+        ? 'no page has asked yet'
+        : `${status.voices} voices`) +
     (status.lastSpeechError === null
       ? ', no errors'
       : `, last error ${status.lastSpeechError.error} at ${time(status.lastSpeechError.at)}`);
@@ -93,10 +112,7 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
     ['Back-end', service.base],
     ['Role', role],
     ['Last check', lastCheck],
-    [
-      'Network',
-      status.offlineSince === null ? 'online' : `offline since ${time(status.offlineSince)}`,
-    ],
+    ['Network', networkText(status)],
     ['Page', facts.page ?? 'no role page open'],
     ['Web engine', status.webEngine ?? facts.ownEngine ?? 'not known until a role page has loaded'],
     ['Speech', speech],

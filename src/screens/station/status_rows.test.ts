@@ -1,0 +1,73 @@
+import { StationStatus, type LogDetails } from '../../log';
+import { aService } from '../../../test/fixtures';
+import { statusRows } from './status_panel';
+
+/** The panel's line `label` after the station reported `events`, in order. */
+function lineAfter(label: string, events: readonly (readonly [string, LogDetails?])[]) {
+  const status = new StationStatus(() => Date.UTC(2026, 11, 20, 9, 0));
+  for (const [name, details] of events) status.event(name, details);
+  const rows = statusRows({
+    service: aService(),
+    storedMode: null,
+    page: null,
+    now: Date.UTC(2026, 11, 20, 9, 5),
+    version: '1.0.0',
+    status: status.snapshot,
+  });
+  return rows.find(([name]) => name === label)?.[1];
+}
+
+const certificate = (error: string, heals: boolean) =>
+  ['page_certificate_error', { error, heals, deviceTime: '1 Jan 2000 00:03' }] as const;
+
+describe('the status panel, on what keeps the page or the speech away', () => {
+  it.each([
+    ['online', [], /^online$/],
+    [
+      'offline for the network',
+      [['offline', { cause: 'network' }]],
+      /^offline since [^:]+:[^:]+:[^:]+$/,
+    ],
+    [
+      'offline for a certificate that heals once the clock is right',
+      [['offline', { cause: 'certificate' }], certificate('not yet valid', true)],
+      /: certificate error, not yet valid \(device time 1 Jan 2000 00:03\)$/,
+    ],
+    [
+      'offline for a certificate that is wrong for good',
+      [['offline', { cause: 'certificate' }], certificate('wrong host', false)],
+      /: certificate error, wrong host \(device time 1 Jan 2000 00:03\); this will not heal by itself$/,
+    ],
+    [
+      'back online after a certificate error',
+      [['offline', { cause: 'certificate' }], certificate('not yet valid', true), ['online']],
+      /^online$/,
+    ],
+  ] as const)('Network: %s', (_case, events, line) => {
+    expect(lineAfter('Network', events)).toMatch(line);
+  });
+
+  it.each([
+    ['before any page', [], /^no page has asked yet, no errors$/],
+    [
+      'with its voices',
+      [
+        ['speech_engine', { state: 'started' }],
+        ['speech_voices', { count: 3 }],
+      ],
+      /^3 voices/,
+    ],
+    ['that never started', [['speech_engine', { state: 'unavailable' }]], /^no speech engine/],
+    [
+      'that started late',
+      [
+        ['speech_engine', { state: 'unavailable' }],
+        ['speech_engine', { state: 'started' }],
+        ['speech_voices', { count: 2 }],
+      ],
+      /^2 voices/,
+    ],
+  ] as const)('Speech: the engine %s', (_case, events, line) => {
+    expect(lineAfter('Speech', events)).toMatch(line);
+  });
+});
