@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { QueueApi } from '../api';
 import { reportingQueueCheck, stationLog } from '../log';
+import { learnDeviceKind } from '../platform/device';
 import { LaunchSplash } from '../platform/splash';
 import { warmUpPage } from '../platform/web_view';
 import { _start } from '../screens/queue_web';
@@ -19,7 +20,10 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
   const isShown = useIsShown();
   useEffect(() => {
     SystemUi.edgeToEdge();
-    void _go({
+    // What drives the device (touch or a remote) is learnt under the splash: the next page's
+    // first focus and the role page's way out by Back depend on it.
+    const learnt = learnDeviceKind();
+    const routed = _go({
       splashShownMs: LaunchSplash.shownForMs(),
       decided: (page) => {
         stationLog.event('boot', { opens: page.screen });
@@ -30,7 +34,8 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       storedMode: () => Store.mode(),
       bootstrap: (link, base) => reportingQueueCheck(() => QueueApi.bootstrap(link, base)),
       sleep,
-    }).then((page) => {
+    });
+    void Promise.all([routed, learnt]).then(([page]) => {
       if (isShown()) navigation.dispatch(fadeRoute(page));
     });
   }, [isShown, navigation]);

@@ -13,6 +13,7 @@ import { QueueWebScreen } from '../screens/queue_web';
 import { ScannerScreen } from '../screens/scanner';
 import { SetupScreen } from '../screens/setup';
 import { installArrowFocus } from '../platform/arrow_focus';
+import { learnDeviceKind } from '../platform/device';
 import { loadAppFonts } from '../platform/fonts';
 import { LaunchSplash } from '../platform/splash';
 import { onBackgrounded } from '../platform/lifecycle';
@@ -21,6 +22,7 @@ import { AppIcon } from '../ui/app_icon';
 import { BootScreen } from './boot';
 import {
   FADE_TRANSITION,
+  PageLayout,
   PUSHED_TRANSITION,
   type PageName,
   type PageProps,
@@ -66,7 +68,13 @@ const navigationTheme: Theme = {
 /** The navigator of the app's pages, opening on the boot page. */
 export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
   return (
-    <Stack.Navigator initialRouteName="Boot" screenOptions={FADE_TRANSITION}>
+    <Stack.Navigator
+      initialRouteName="Boot"
+      screenOptions={FADE_TRANSITION}
+      screenLayout={({ navigation, children }) => (
+        <PageLayout navigation={navigation}>{children}</PageLayout>
+      )}
+    >
       {(Object.keys(pages) as PageName[]).map((name) => (
         <Stack.Screen
           key={name}
@@ -100,6 +108,8 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
 /** The process entry: binds React to the host platform and shows QueueApp. */
 export function main(): void {
   LaunchSplash.hold();
+  // Started before the first page is drawn; the boot page waits for it under its splash.
+  void learnDeviceKind();
   // What the log holds goes to the store at once when the station leaves the foreground (it
   // may not come back: a power cut, the system ending the app).
   onBackgrounded(() => void stationRecords().diagnostics.flush());

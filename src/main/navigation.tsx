@@ -1,6 +1,8 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 
+import { FocusScope } from '../ui/focusable';
 import { palette } from '../ui/theme';
 
 export {
@@ -49,3 +51,36 @@ export const PUSHED_TRANSITION: StackNavigationOptions = {
   headerMode: 'float',
   cardStyle: { backgroundColor: '#000000' },
 };
+
+/** What a page's layout hears of its page: when it comes into view, and when it leaves it. */
+type PageEvents = { addListener(type: 'focus' | 'blur', listener: () => void): () => void };
+
+/**
+ * What every page is drawn in. A page that comes back into view (the scanner pushed over the
+ * setup screen has closed) gives its first control the focus again: Android does not, since
+ * the page's views stayed made and their props unchanged while it was covered.
+ */
+export function PageLayout({
+  navigation,
+  children,
+}: {
+  navigation: PageEvents;
+  children: ReactElement;
+}) {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    let covered = false;
+    const stops = [
+      navigation.addListener('blur', () => {
+        covered = true;
+      }),
+      navigation.addListener('focus', () => {
+        if (!covered) return;
+        covered = false;
+        setShown((count) => count + 1);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [navigation]);
+  return <FocusScope shown={shown}>{children}</FocusScope>;
+}

@@ -1,8 +1,65 @@
 import { Platform } from 'react-native';
 
-/** A TV box (Android TV, Google TV), driven by a remote rather than by touch. */
+// Android reports TV only in the UI mode TELEVISION, which many boxes sold with a remote do not
+// set up (they report NORMAL). What they do tell is that they have no touch screen, or that
+// they offer the TV interface (leanback).
+const TOUCHSCREEN = 'android.hardware.touchscreen';
+const LEANBACK = 'android.software.leanback';
+
+/**
+ * The feature check is one call to the package manager, well within the splash; a module that
+ * has not answered by then leaves the UI mode's word, and its late answer counts from then on.
+ */
+export const DEVICE_CHECK_LIMIT_MS = 2000;
+
+/** What the platform's features say: null until they have been read (or when they cannot be). */
+let remoteDriven: boolean | null = null;
+let learning: Promise<void> | null = null;
+
+/**
+ * A box driven by a remote rather than by touch: an Android TV, or any device without a touch
+ * screen. Until `learnDeviceKind` has read the device's features, only Android's UI mode.
+ */
 export function isTvDevice(): boolean {
-  return Platform.isTV;
+  return Platform.isTV || remoteDriven === true;
+}
+
+/**
+ * Reads once what the device is driven by (the check is asynchronous, `isTvDevice` is not).
+ * Resolves once it is known, or after DEVICE_CHECK_LIMIT_MS; never fails.
+ */
+export function learnDeviceKind(): Promise<void> {
+  learning ??= new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, DEVICE_CHECK_LIMIT_MS);
+    void readRemoteDriven().then((driven) => {
+      remoteDriven = driven;
+      clearTimeout(limit);
+      resolve();
+    });
+  });
+  return learning;
+}
+
+async function readRemoteDriven(): Promise<boolean | null> {
+  try {
+    // Loaded here, not at the top: the library's module throws when its native side is missing
+    // (a development build made without it), and the UI mode must then be enough.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a throw caught here, not at the app's start
+    const Device = require('expo-device') as typeof import('expo-device');
+    const features = await Device.getPlatformFeaturesAsync();
+    // The library answers an empty list where its native side lacks the call; every Android
+    // device lists dozens of features, so an empty list tells nothing.
+    if (features.length === 0) return null;
+    return !features.includes(TOUCHSCREEN) || features.includes(LEANBACK);
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets what was learnt: each test is a new start of the app. */
+export function _forgetDeviceKind(): void {
+  remoteDriven = null;
+  learning = null;
 }
 
 /**

@@ -1,12 +1,22 @@
-import { Platform } from 'react-native';
+import { isTvDevice } from './device';
 
 /**
- * The props that give a control the first focus of its screen. Only on a TV box: Android makes
- * such a view focusable in touch mode, and a touch screen then takes its first tap as focus
- * rather than as a press.
+ * The props that give a control the focus. Only on a box driven by a remote: Android makes such
+ * a view focusable in touch mode, and a touch screen then takes its first tap as focus rather
+ * than as a press.
+ *
+ * Android asks for the focus when the prop is applied (ReactViewManager.setTVPreferredFocus:
+ * `requestFocus()`), which happens when the view is created and whenever the prop changes
+ * from unset to true, never for a prop that stays true. To ask again (a screen shown again, a
+ * dialog whose window has just become focusable), draw the control once with `initial` false,
+ * then with true: with React Native's default flags each commit reaches the native views in
+ * order, as its own set of prop changes (FabricUIManagerBinding.schedulerDidFinishTransaction
+ * pulls every commit). A view's `focus()` would not do: in React Native 0.85 it reaches a View
+ * only behind the `enableImperativeFocus` flag, off by default (ReactNativeElement.focus,
+ * ReactViewManager.handleFocus).
  */
 export function initialFocusProps(initial: boolean): { hasTVPreferredFocus?: true } {
-  return initial && Platform.isTV ? { hasTVPreferredFocus: true } : {};
+  return initial && isTvDevice() ? { hasTVPreferredFocus: true } : {};
 }
 
 /** Gives `target` the focus once it is drawn: on Android the props above do it. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { onBackAction } from '../platform/back_action';
 import { DIALOG_ANIMATION, focusReturn, modalBackAction } from '../platform/focus';
 import { AppButton } from './button';
+import { FocusScope } from './focusable';
 import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
 
 /**
@@ -77,52 +78,63 @@ export function AppDialog({
   /** Once it has left the screen (the browser's modal tells; on Android its window does all). */
   onGone?: () => void;
 }) {
+  // On Android the dialog's window takes no focus until it is shown, after its controls were
+  // made (ReactModalHostView.showOrUpdate: FLAG_NOT_FOCUSABLE until `show()`), so the answer
+  // with the initial focus asks for it again once the window is up.
+  const [shown, setShown] = useState(0);
   return (
     <Modal
       visible={visible}
       transparent
       animationType={DIALOG_ANIMATION}
+      // Drawn under the system bars, which its window may show (see SystemUi): the bars then lie
+      // over the backdrop rather than push the dialog about.
       statusBarTranslucent
       navigationBarTranslucent
+      // Back reaches the dialog's window, never the app's back handler (ReactModalHostView's
+      // key listener and back callback call onRequestClose; without it, Back crashes the app).
       onRequestClose={modalBackAction(onDismiss)}
+      onShow={() => setShown((count) => count + 1)}
       onDismiss={onGone}
       // The browser's modal is the dialog element: it takes the dialog's name.
       aria-label={title}
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          testID="dialog-backdrop"
-          focusable={false}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View style={[styles.card, { maxWidth }]} accessibilityViewIsModal>
-          <Text variant="headlineSmall" style={styles.title} role="heading">
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={styles.message}>
-            {message}
-          </Text>
-          {children}
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <AppButton
-                key={action.label}
-                look={
-                  action.filled === true
-                    ? brandButton({ min: { width: 0, height: MIN_TARGET } })
-                    : quietButton('text')
-                }
-                label={action.label}
-                onPress={action.onPress}
-                initialFocus={action.initialFocus}
-              />
-            ))}
+      <FocusScope shown={shown}>
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            testID="dialog-backdrop"
+            focusable={false}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+          <View style={[styles.card, { maxWidth }]} accessibilityViewIsModal>
+            <Text variant="headlineSmall" style={styles.title} role="heading">
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.message}>
+              {message}
+            </Text>
+            {children}
+            <View style={styles.actions}>
+              {actions.map((action) => (
+                <AppButton
+                  key={action.label}
+                  look={
+                    action.filled === true
+                      ? brandButton({ min: { width: 0, height: MIN_TARGET } })
+                      : quietButton('text')
+                  }
+                  label={action.label}
+                  onPress={action.onPress}
+                  initialFocus={action.initialFocus}
+                />
+              ))}
+            </View>
           </View>
         </View>
-      </View>
+      </FocusScope>
     </Modal>
   );
 }

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -24,12 +33,45 @@ export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
   readonly children: ReactNode;
 };
 
+/** Which showing of the view (screen, dialog) the controls ask for the focus for, and whether now. */
+type Showing = { readonly count: number; readonly asking: boolean };
+
+const ShowingContext = createContext<Showing>({ count: 0, asking: true });
+
+/**
+ * The controls of a view that is shown again while it stays drawn (a screen that comes back
+ * from under the scanner), or whose window opens only after its controls were made (a dialog):
+ * each time `shown` grows, the control with the initial focus asks for it again. The request
+ * is withdrawn for one drawing and then made again, since Android acts on the prop only when it
+ * changes (see `initialFocusProps`).
+ */
+export function FocusScope({ shown, children }: { shown: number; children: ReactNode }) {
+  // The showing the controls have asked for the focus for.
+  const [asked, setAsked] = useState(shown);
+  useEffect(() => {
+    if (asked === shown) return undefined;
+    let live = true;
+    // After the drawing without the request has been committed, so the native view sees the
+    // prop go and come back.
+    void Promise.resolve().then(() => {
+      if (live) setAsked(shown);
+    });
+    return () => {
+      live = false;
+    };
+  }, [asked, shown]);
+  const showing = useMemo(() => ({ count: asked, asking: asked === shown }), [asked, shown]);
+  return <ShowingContext.Provider value={showing}>{children}</ShowingContext.Provider>;
+}
+
 /**
  * A control that a finger, a mouse, a keyboard and a TV remote can all use: pressable, with its
  * state layer, and with the app's focus ring drawn round it while it has the keyboard's or the
  * remote's focus. Nothing round it may clip it (no `overflow: hidden` on it or its parents near
  * it): the ring lies outside the control. A control that had the focus when it was disabled
  * (a button whose action runs) takes it back when enabled again, unless something else has it.
+ * The control with `initialFocus` asks for the focus when drawn, and again each time its
+ * `FocusScope` is shown again.
  */
 export function Focusable({
   radius,
@@ -48,10 +90,12 @@ export function Focusable({
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
   const ref = useRef<View>(null);
+  const showing = useContext(ShowingContext);
   const initial = useRef(initialFocus);
+  // Once drawn, and again each time its view is shown again.
   useEffect(() => {
-    if (initial.current) focusOnMount(ref.current);
-  }, []);
+    if (initial.current && showing.asking) focusOnMount(ref.current);
+  }, [showing.count, showing.asking]);
   const hasFocus = useRef(false);
   const lostToDisabled = useRef(false);
   // Before the browser moves the focus off a control that was just disabled.
@@ -67,7 +111,7 @@ export function Focusable({
     <Pressable
       ref={ref}
       {...pressable}
-      {...initialFocusProps(initialFocus)}
+      {...initialFocusProps(initialFocus && showing.asking)}
       disabled={disabled}
       onFocus={(event) => {
         hasFocus.current = true;

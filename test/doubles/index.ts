@@ -97,3 +97,23 @@ jest.mock(
   'expo/fetch',
   () => jest.requireActual<typeof import('./expo_fetch')>('./expo_fetch').expoFetchDouble,
 );
+
+// expo-device's platform features (DeviceModule.kt); every test starts on a phone, and the app
+// learns anew what drives the device, as at each start.
+jest.mock('expo-device', () =>
+  jest.requireActual<typeof import('./expo_device')>('./expo_device').expoDeviceModule(),
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./expo_device')>('./expo_device').resetDevice();
+  jest
+    .requireActual<typeof import('../../src/platform/device')>('../../src/platform/device')
+    ._forgetDeviceKind();
+});
+
+// A Modal is a dialog window of its own: shown after its content, and Back goes to its
+// onRequestClose while it is up (see system.ts), in every test as on a device.
+jest.mock(
+  'react-native/Libraries/Modal/Modal',
+  () => jest.requireActual<typeof import('./system')>('./system').modalModuleDouble,
+);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
+import { pressBack } from '../../../test/doubles/system';
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, QueueService, Store } from '../../store';
@@ -170,7 +171,7 @@ describe('"Change queue"', () => {
       'a tap beside it',
       () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
     ],
-    ['Back', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['Back', pressBack],
   ])('%s closes it and changes nothing', async (_how, answer) => {
     await openMode();
     await fireEvent.press(screen.getByText('Change queue'));

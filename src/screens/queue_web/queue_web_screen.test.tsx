@@ -6,7 +6,9 @@ import { moveAppTo } from '../../../test/doubles/app_state';
 import { linkingState } from '../../../test/doubles/linking';
 import { audibleTexts, endUtterance, sayOldest, speechState } from '../../../test/doubles/speech';
 import { allWebViews } from '../../../test/doubles/react_native_webview';
-import { systemState } from '../../../test/doubles/system';
+import { BOX_FEATURES, deviceState } from '../../../test/doubles/expo_device';
+import { pressBack as pressDeviceBack, systemState } from '../../../test/doubles/system';
+import { learnDeviceKind } from '../../platform/device';
 import { renderPage, settle } from '../../../test/render_page';
 import { engine, shownWebView } from '../../../test/web_view';
 import { aService } from '../../../test/fixtures';
@@ -285,9 +287,10 @@ describe.each([
   ['display', 'Display Screen'],
 ] as const)('a %s', (mode, title) => {
   const leaveDialog = () => screen.queryByText(`Leave ${title}?`);
+  // Back as the device gives it: to the leave dialog's onRequestClose while it is up.
   const pressBack = async (times: number) => {
     for (let i = 0; i < times; i += 1) {
-      await pressSystemBack();
+      await pressDeviceBack();
       await act(() => jest.advanceTimersByTimeAsync(300));
     }
   };
@@ -303,6 +306,20 @@ describe.each([
     expect(leaveDialog()).toBeNull();
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
     expect(shownWebView().mounted).toBe(true);
+  });
+
+  it('on a box with a remote but no TV mode (no touch screen), the fifth Back opens the leave dialog', async () => {
+    deviceState.features = BOX_FEATURES;
+    await learnDeviceKind();
+    expect(Platform.isTV).toBe(false);
+    await open(mode);
+    await engine.load('https://q.example/y');
+    await pressBack(4);
+    expect(leaveDialog()).toBeNull();
+    await pressBack(1);
+    expect(leaveDialog()).toBeOnTheScreen();
+    await pressBack(1);
+    expect(leaveDialog()).toBeNull();
   });
 
   it("on a TV box, the remote's fifth Back within 3 s opens the leave dialog, and Back closes it", async () => {

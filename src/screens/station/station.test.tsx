@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Share } from 'react-native';
 
 import { linkingState } from '../../../test/doubles/linking';
-import { systemState } from '../../../test/doubles/system';
+import { pressBack, systemState } from '../../../test/doubles/system';
 import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
 import { stationLogText } from '../../../test/station_log_text';
@@ -297,7 +297,7 @@ describe('the status panel', () => {
       title: 'Tavlo Queue station log',
       message: stationRecords().diagnostics.asText(),
     });
-    expect(share.mock.calls[0]![0].message).toMatch(/ offline$/m);
+    expect(share.mock.calls[0]![0].message).toMatch(/ offline( cause=network)?$/m);
   });
 
   it('hides the system bars again once it is closed on a full-screen role, by Back too', async () => {
@@ -305,9 +305,14 @@ describe('the status panel', () => {
     await tapCornerFiveTimes();
     await press('Status');
     expect(message('Station status')).toBeOnTheScreen();
-    // The panel is a window of its own: the system shows the bars while it is up.
+    // The panel is a window of its own: on Android 11 and older the system shows the bars while
+    // it is up. Its window lies under them, so they cover the backdrop rather than move the panel.
+    expect(screen.getByLabelText('Station status').props).toMatchObject({
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+    });
     systemState.navigationBarHidden = false;
-    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
     await settle();
     expect(screen.queryByText('Station status')).toBeNull();
     expect(systemState.navigationBarHidden).toBe(true);
