@@ -309,7 +309,7 @@ describe.each([
   });
 
   it('on a box with a remote but no TV mode (no touch screen), the fifth Back opens the leave dialog', async () => {
-    deviceState.features = BOX_FEATURES;
+    deviceState.features = [...BOX_FEATURES];
     await learnDeviceKind();
     expect(Platform.isTV).toBe(false);
     await open(mode);
