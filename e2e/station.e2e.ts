@@ -102,7 +102,7 @@ it('shows the status panel from the role picker, and from the leave dialog after
     await panel.getByText('0 page engine restarts, offline 1 time').waitFor();
     await panel.getByText(/^Chromium \d+/).waitFor();
     await panel.getByText(/\sonline: after_ms \d+$/).waitFor();
-    await panel.getByText(/^\S+( [AP]M)?\s+offline$/).waitFor();
+    await panel.getByText(/^\S+( [AP]M)?\s+offline: cause network$/).waitFor();
     await expectFocusOn(page, 'Close');
     await snapshot(page, 'status-from-leave');
     // The D-pad walks the panel's lines, which scroll into view: up to its first line.
