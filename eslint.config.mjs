@@ -75,6 +75,15 @@ export default tseslint.config(
   restrictImports(['src/ui/**'], ['main', 'screens']),
   restrictImports(['src/store/**', 'src/api/**', 'src/log/**'], ['main', 'screens', 'ui']),
   restrictImports(['src/platform/**'], ['main', 'screens', 'ui', 'store', 'api', 'log'], true),
+  // The page scripts run in the role page, apart from the app: they import only each other.
+  restrictImports(['src/page/**'], ['main', 'screens', 'ui', 'store', 'api', 'log', 'platform']),
+  {
+    // A page script takes the engine's functions once, at its start (so that a page replacing
+    // them later changes nothing), and calls them with .call() on the object they belong to.
+    files: ['src/page/**/*.ts'],
+    ignores: ['src/page/**/*.test.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.d.ts'],

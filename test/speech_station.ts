@@ -5,7 +5,11 @@
 import type { Page } from 'playwright-core';
 
 import type { DeviceVoice } from '../src/platform/speech_engine';
-import { PAGE_BRIDGE_SCRIPT, readPageBridgeMessage } from '../src/platform/web_view_types';
+import {
+  PAGE_BRIDGE_SCRIPT,
+  pageScriptsTogether,
+  readPageBridgeMessage,
+} from '../src/platform/web_view_types';
 import { SPEECH_SHIM } from '../src/screens/queue_web/speech_shim';
 import { fakeSpeechEngine, speechPumpFor } from './speech_engine';
 
@@ -21,7 +25,13 @@ export type Injection =
    * just after the page's first script, and the web view runs it again when the page has
    * finished loading.
    */
-  | 'android';
+  | 'android'
+  /** As on Android, with the start script lost to the document before: only the later runs. */
+  | 'android, start lost';
+
+/** The page scripts the web view puts into the page, in its order. */
+export type StationScripts = readonly [bridge: string, shim: string];
+const STATION_SCRIPTS: StationScripts = [PAGE_BRIDGE_SCRIPT, SPEECH_SHIM];
 
 /** Removes the engine's own speech synthesis, as the Android web view has none. */
 const NO_NATIVE_SPEECH = `(function () {
@@ -32,17 +42,15 @@ const NO_NATIVE_SPEECH = `(function () {
   });
 })();`;
 
-const PAGE_SCRIPTS = `${PAGE_BRIDGE_SCRIPT}\n${SPEECH_SHIM}`;
-
 /**
- * Runs the page scripts right after the page's first script has run: the parser inserts the
- * next node only after that script, and the observer hears of it before the second runs.
+ * Runs `script` right after the page's first script has run: the parser inserts the next node
+ * only after that script, and the observer hears of it before the second runs.
  */
-const AFTER_FIRST_SCRIPT = `(function () {
+const afterFirstScript = (script: string) => `(function () {
   if (window.top !== window) return;
-  var scripts = ${JSON.stringify(PAGE_SCRIPTS)};
+  var script = ${JSON.stringify(script)};
   var first = null, done = false;
-  function inject() { if (done) return; done = true; observer.disconnect(); (0, eval)(scripts); }
+  function inject() { if (done) return; done = true; observer.disconnect(); (0, eval)(script); }
   var observer = new MutationObserver(function (records) {
     records.forEach(function (record) {
       Array.prototype.forEach.call(record.addedNodes, function (node) {
@@ -56,6 +64,13 @@ const AFTER_FIRST_SCRIPT = `(function () {
   document.addEventListener('DOMContentLoaded', inject);
 })();`;
 
+/** Runs `script` in the page as the engine's evaluateJavascript does: its errors stay there. */
+const evaluateInPage = (page: Page, script: string) =>
+  page.evaluate(script).then(
+    () => undefined,
+    () => undefined,
+  );
+
 export type StationOptions = {
   readonly injection: Injection;
   /** The page's HTML. */
@@ -63,6 +78,8 @@ export type StationOptions = {
   /** How long each utterance takes on the fake device; null for one the test drives. */
   readonly speakMs?: number | null;
   readonly voices?: readonly DeviceVoice[];
+  /** The page scripts, when not the station's own. */
+  readonly scripts?: StationScripts;
 };
 
 /** Waits until `condition` holds, for a few seconds at most. */
@@ -107,19 +124,24 @@ export async function openStation(page: Page, options: StationOptions) {
   await page.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(m); } };',
   );
+  // What the web view gives the engine (QueueWebView): one script for the page's start and its
+  // finish, and each script on its own after a finished load.
+  const scripts = options.scripts ?? STATION_SCRIPTS;
+  const together = pageScriptsTogether(scripts);
   if (options.injection === 'document start') {
-    await page.addInitScript(PAGE_BRIDGE_SCRIPT);
-    await page.addInitScript(SPEECH_SHIM);
+    await page.addInitScript(together);
   } else {
     await page.addInitScript(NO_NATIVE_SPEECH);
-    await page.addInitScript(AFTER_FIRST_SCRIPT);
+    if (options.injection === 'android') await page.addInitScript(afterFirstScript(together));
   }
   await page.route(`${ORIGIN}/**`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: options.html }),
   );
   await page.goto(PAGE_URL);
-  // The page has finished: the web view runs its scripts again, and the app sends the voices.
-  if (options.injection === 'android') await page.evaluate(PAGE_SCRIPTS);
+  // The page has finished: the web view runs its scripts again, then the app hands each on its
+  // own and sends the voices.
+  await evaluateInPage(page, together);
+  for (const script of scripts) await evaluateInPage(page, script);
   await pump.pageLoaded();
   return {
     page,

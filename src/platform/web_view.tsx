@@ -5,6 +5,7 @@ import { WebView } from 'react-native-webview';
 import { libraryHandlers, type TrackedPage } from './web_view_events';
 import {
   PAGE_BRIDGE_SCRIPT,
+  pageScriptsTogether,
   type PageHandler,
   type QueueWebViewProps,
   type WebController,
@@ -81,7 +82,20 @@ export function QueueWebView(props: QueueWebViewProps) {
     latest.current.onCreated(controller);
   }, [controller]);
 
-  const pageScripts = `${PAGE_BRIDGE_SCRIPT}\n${props.documentStartScript}`;
+  // The library takes one script for each of the engine's two moments, so the page scripts go
+  // in one, each in a try of its own. One that does not even parse would still take that one
+  // down whole, so after every finished load each is also handed on its own (one evaluation
+  // each), where it does nothing if it has run. Evaluating each from a string inside the one
+  // script would part them too, but a page whose security policy forbids eval would then lose
+  // them all.
+  const scripts = [PAGE_BRIDGE_SCRIPT, props.documentStartScript];
+  const together = pageScriptsTogether(scripts);
+  const onLoadEnd: typeof events.onLoadEnd = (event) => {
+    // The wrapper's second load end of a failed load (carrying the error) finishes nothing.
+    if (!('code' in event.nativeEvent))
+      for (const script of scripts) void controller.evaluate(script);
+    events.onLoadEnd(event);
+  };
   return (
     <WebView
       ref={ref}
@@ -92,9 +106,9 @@ export function QueueWebView(props: QueueWebViewProps) {
       // started (RNCWebViewClient.onPageStarted), which can land after the page's first
       // scripts or be lost to the document before; they run again when the page has finished
       // (onPageFinished), and each does nothing the second time in a document.
-      injectedJavaScriptBeforeContentLoaded={pageScripts}
+      injectedJavaScriptBeforeContentLoaded={together}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={pageScripts}
+      injectedJavaScript={together}
       injectedJavaScriptForMainFrameOnly
       applicationNameForUserAgent={props.applicationName}
       javaScriptEnabled
@@ -125,6 +139,7 @@ export function QueueWebView(props: QueueWebViewProps) {
       mixedContentMode="never"
       renderLoading={renderNothing}
       {...events}
+      onLoadEnd={onLoadEnd}
     />
   );
 }

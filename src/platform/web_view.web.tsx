@@ -9,10 +9,9 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { FRAME_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
 import { BACK_KEYS } from './back_keys';
 import {
-  PAGE_BRIDGE_GLOBAL,
-  PAGE_BRIDGE_READY_EVENT,
   readPageBridgeMessage,
   ROLE_FRAME_GLOBAL,
   type PageHandler,
@@ -23,16 +22,7 @@ import {
 
 export * from './web_view_types';
 
-/** The page bridge of a frame: its calls travel to the app as window messages. */
-const FRAME_BRIDGE_SCRIPT = `(function () {
-  if (window.${PAGE_BRIDGE_GLOBAL}) return;
-  window.${PAGE_BRIDGE_GLOBAL} = { call: function (name, argument) {
-    window.parent.postMessage(JSON.stringify({ handler: String(name), args: [argument === undefined ? null : argument] }), '*');
-  } };
-  window.dispatchEvent(new Event('${PAGE_BRIDGE_READY_EVENT}'));
-})();`;
-
-type FrameWindow = Window & { eval(script: string): unknown };
+type FrameWindow = Window & { eval(script: string): unknown; [ROLE_FRAME_GLOBAL]?: boolean };
 
 /** A probe with no answer in this time counts as a timed-out load. */
 const PROBE_TIME_LIMIT_MS = 20_000;
@@ -191,9 +181,16 @@ export function QueueWebView(props: QueueWebViewProps) {
   const onLoad = () => {
     const win = sameOriginWindow(frame.current);
     if (win) {
-      win.eval(`window.${ROLE_FRAME_GLOBAL} = true;`);
-      win.eval(FRAME_BRIDGE_SCRIPT);
-      win.eval(latest.current.documentStartScript);
+      win[ROLE_FRAME_GLOBAL] = true;
+      // Each script on its own, as the device's web view hands them on: one that fails, even
+      // to parse, leaves the others and the rest of this load to run.
+      for (const script of [FRAME_BRIDGE_SCRIPT, latest.current.documentStartScript]) {
+        try {
+          win.eval(script);
+        } catch {
+          // The page goes on without it, as a device's would.
+        }
+      }
       // Keys pressed in the page do not reach the app's window; the app's back action (Escape)
       // must, as a remote's Back reaches the app whatever the page has focused.
       win.addEventListener('keydown', (event) => {

@@ -64,41 +64,25 @@ export type QueueWebViewProps = QueueWebViewEvents & {
   readonly style?: StyleProp<ViewStyle>;
 };
 
-/** The page bridge's global: `window.__tavloBridge.call(name, argument)`. */
-export const PAGE_BRIDGE_GLOBAL = '__tavloBridge';
-/** Fired on the window once the page bridge can be used. */
-export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
-/**
- * Set to true in the role page's window by the browser build, whose role page is a frame of
- * the app's own page: the page scripts then take that frame for the station's main frame.
- */
-export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
+export { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from '../page/names';
 
 /**
  * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's
- * handler `name`, and a ready event on the window once it works. The engine's message channel
- * (`ReactNativeWebView`) usually exists from document start; where it comes later, the bridge
- * waits for it for a while.
+ * handler `name`, and a ready event on the window once it works (built from
+ * src/page/page_bridge.ts).
  */
-export const PAGE_BRIDGE_SCRIPT = `(function () {
-  var w = window;
-  if (w.${PAGE_BRIDGE_GLOBAL}) return;
-  function channel() { return w.ReactNativeWebView && typeof w.ReactNativeWebView.postMessage === 'function' ? w.ReactNativeWebView : null; }
-  function install() {
-    w.${PAGE_BRIDGE_GLOBAL} = {
-      call: function (name, argument) {
-        channel().postMessage(JSON.stringify({ handler: String(name), args: [argument === undefined ? null : argument] }));
-      }
-    };
-    try { w.dispatchEvent(new Event('${PAGE_BRIDGE_READY_EVENT}')); } catch (e) {}
-  }
-  if (channel()) { install(); return; }
-  var tries = 0;
-  var timer = setInterval(function () {
-    tries += 1;
-    if (channel()) { clearInterval(timer); install(); } else if (tries > 200) { clearInterval(timer); }
-  }, 25);
-})();`;
+export { PAGE_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
+
+/**
+ * The page scripts as one script, for an engine that takes only one: each runs in a try of its
+ * own, so that one that throws leaves the others to run. A script that does not even parse
+ * still takes the whole of this one down; hand each on its own as well where that can happen
+ * (see QueueWebView).
+ */
+export function pageScriptsTogether(scripts: readonly string[]): string {
+  // The line breaks end a script's last line, were it a comment.
+  return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+}
 
 /** The message that page script posts to reach a named handler of the app. */
 export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };

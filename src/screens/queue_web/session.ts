@@ -1,9 +1,9 @@
 import { originOf } from '../../api/origin';
+import { ENGINE_REPORT_SCRIPT } from '../../page/generated/page_scripts';
 import type { Page } from '../pages';
 import { stationLog, type StationLog } from '../../log';
 import type { SpeechEngine } from '../../platform/speech';
 import {
-  PAGE_BRIDGE_GLOBAL,
   type PageCall,
   type PageStart,
   type WebController,
@@ -58,9 +58,6 @@ export type QueueWebSnapshot = {
   /** The key of the web view to show; null while a dead renderer waits to be replaced. */
   readonly viewKey: number | null;
 };
-
-/** Has the page tell the app its user agent, through the page bridge. */
-const ENGINE_SCRIPT = `(function () { try { window.${PAGE_BRIDGE_GLOBAL}.call('engine', navigator.userAgent); } catch (e) {} })();`;
 
 /** Progress above this hides the loader before the page has quite finished. */
 export const LOADER_PROGRESS_PERCENT = 84;
@@ -260,7 +257,8 @@ export class QueueWebSession {
 
   loadStop(_url: string | null): void {
     this.loading = false;
-    void this.webController?.evaluate(ENGINE_SCRIPT);
+    // Has the page tell the app its user agent, through the page bridge.
+    void this.webController?.evaluate(ENGINE_REPORT_SCRIPT);
     this.offline.loadStop();
     // A new document knows no voices yet; pages that wait for them go on once they come.
     void this.speech.pageLoaded();

@@ -1,0 +1,12 @@
+// The names the page scripts and the app share. The page scripts are built with these values
+// in them (scripts/build_page_scripts.ts), so a change here needs a rebuild.
+
+/** The page bridge's global: `window.__tavloBridge.call(name, argument)`. */
+export const PAGE_BRIDGE_GLOBAL = '__tavloBridge';
+/** Fired on the window once the page bridge can be used. */
+export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
+/**
+ * Set to true in the role page's window by the browser build, whose role page is a frame of
+ * the app's own page: the page scripts then take that frame for the station's main frame.
+ */
+export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
