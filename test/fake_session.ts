@@ -2,6 +2,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { QueueApiError, NETWORK_MESSAGE } from '../src/api';
 import type { Page } from '../src/screens/pages';
+import { secureRandomBytes } from '../src/platform/random';
 import { libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
 import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
@@ -41,6 +42,11 @@ export class FakeWebView implements WebController {
   /** Every load that finished, when and how. */
   readonly loads: { at: number; url: string; ok: boolean }[] = [];
   readonly handlers = new Map<string, PageHandler>();
+  /** The secret this view's page bridge stamps its messages with. */
+  readonly bridgeSecret = Array.from(secureRandomBytes(16), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  private readonly refusals: ((origin: string | null) => void)[] = [];
   /** How long a load takes, in ms. */
   loadMs = 300;
   failCurrentUrl = false;
@@ -60,7 +66,12 @@ export class FakeWebView implements WebController {
     /** The network every web view of the rig loads on. */
     private readonly network: FakeNetwork = { up: true },
   ) {
-    this.props = libraryHandlers(() => events, this.handlers, this.tracked);
+    this.props = libraryHandlers(() => events, this.handlers, this.tracked, {
+      secret: this.bridgeSecret,
+      refused: (origin) => {
+        for (const listener of this.refusals) listener(origin);
+      },
+    });
   }
 
   get networkUp(): boolean {
@@ -121,6 +132,24 @@ export class FakeWebView implements WebController {
     this.handlers.get(name)?.({ args: [argument], origin });
   }
 
+  /**
+   * A frame of `frameOrigin` posting a bridge-shaped message on the engine's channel, stamped
+   * with `secret` (a frame of another origin has none), through the app's handling of the
+   * library's events.
+   */
+  framePosts(
+    name: string,
+    argument: unknown,
+    {
+      frameOrigin,
+      webMessageListener,
+      secret,
+    }: { frameOrigin: string; webMessageListener: boolean; secret?: string },
+  ): void {
+    const data = JSON.stringify({ handler: name, args: [argument], secret });
+    this.raise([this.native.message(data, frameOrigin, { webMessageListener })]);
+  }
+
   reload(): void {
     // Before the first load has got anywhere, its pending entry is what a reload loads.
     this.navigate(this.native.reloadTarget() ?? this.startUrl, 'reload');
@@ -142,6 +171,9 @@ export class FakeWebView implements WebController {
   }
   addHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
+  }
+  onBridgeRefused(listener: (origin: string | null) => void): void {
+    this.refusals.push(listener);
   }
   evaluate(script: string): Promise<void> {
     if (this.onEvaluate) this.onEvaluate(script);

@@ -22,8 +22,20 @@ const raise = (steps: readonly NativeStep[]) => act(async () => shownWebView().r
 /** The schemes the engine loads itself; any other fails with ERR_UNKNOWN_URL_SCHEME. */
 const ENGINE_SCHEMES = /^(https?|about|data|blob|javascript):/i;
 
-const bridgeMessage = (handler: string, argument: unknown) =>
-  JSON.stringify({ handler, args: [argument] });
+const bridgeMessage = (handler: string, argument: unknown, secret?: string) =>
+  JSON.stringify({ secret, handler, args: [argument] });
+
+/**
+ * The secret that `view`'s page bridge stamps its messages with: the one lower-case hex string
+ * literal of the script the app gave the engine for the page's start.
+ */
+export function bridgeSecretOf(view: FakeWebViewInstance): string {
+  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  const found = [...script.matchAll(/"([0-9a-f]{32})"/g)].map((match) => match[1] ?? '');
+  if (found.length !== 1)
+    throw new Error(`no one bridge secret in the start script: ${found.length}`);
+  return found[0] ?? '';
+}
 
 /**
  * The engine behind the shown web view: each call makes it do one thing, which reaches the app
@@ -120,12 +132,18 @@ export const engine = {
   },
   /**
    * Page script of the main frame calling the app's handler `handler` through the page bridge,
-   * on a web view with WEB_MESSAGE_LISTENER: the message carries the frame's origin.
+   * on a web view with WEB_MESSAGE_LISTENER: the message carries the frame's origin, and the
+   * secret the app gave the shown view's bridge unless `secret` says otherwise.
    */
-  pageCalls: (handler: string, argument: unknown, origin = 'https://q.example') =>
-    raise([shownWebView().native.message(bridgeMessage(handler, argument), origin)]),
+  pageCalls: (
+    handler: string,
+    argument: unknown,
+    origin = 'https://q.example',
+    secret = bridgeSecretOf(shownWebView()),
+  ) => raise([shownWebView().native.message(bridgeMessage(handler, argument, secret), origin)]),
   /**
-   * Page script of any frame of origin `frameOrigin` calling the app's handler: with
+   * Page script of a frame of another origin, `frameOrigin`, posting a bridge-shaped message
+   * on its own `window.ReactNativeWebView` (it has no bridge, so no secret): with
    * WEB_MESSAGE_LISTENER the message carries that origin, on an older web view the top page's
    * URL.
    */

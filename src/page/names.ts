@@ -10,3 +10,9 @@ export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
  * the app's own page: the page scripts then take that frame for the station's main frame.
  */
 export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
+/**
+ * Stands in the built page bridge for the secret of the web view it is given to: the app puts
+ * the view's own secret in its place (pageBridgeScript), so the bridge script as built stamps
+ * messages that no app accepts.
+ */
+export const PAGE_BRIDGE_SECRET_SLOT = '__tavloBridgeSecretSlot__';

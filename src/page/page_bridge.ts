@@ -2,7 +2,14 @@
 // handler `name` through the engine's message channel (`ReactNativeWebView`), and a ready event
 // on the window once it works. The channel usually exists from document start; where it comes
 // later, the bridge waits for it for a while. A second run in a document does nothing.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+//
+// The engine gives that channel to every frame of the page, whatever its origin, and an older
+// web view reports every frame's message with the top page's URL: the app cannot tell the
+// page's calls from an advertising frame's by where they come from. So each message carries
+// the web view's secret, which the app wrote into this script and which lives only in this
+// closure: page script never reaches it (the global holds a function that does not name it),
+// and a frame of another origin has neither this closure nor the top window's global.
+import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, PAGE_BRIDGE_SECRET_SLOT } from './names';
 
 type Channel = { postMessage(message: string): void };
 type BridgeWindow = Window &
@@ -15,10 +22,12 @@ type BridgeWindow = Window &
 const CHANNEL_POLL_MS = 25;
 const CHANNEL_POLLS = 200;
 
-function startBridge(w: BridgeWindow): void {
+function startBridge(w: BridgeWindow, secret: string): void {
   if (w[PAGE_BRIDGE_GLOBAL]) return;
   // Taken now: a page that later replaces one of these changes nothing here.
   const stringify = JSON.stringify;
+  // The bridge as built, which no app gave a secret, stamps nothing.
+  const stamp = /^[0-9a-f]+$/.test(secret) ? secret : undefined;
   const NativeEvent = w.Event;
   const dispatch = w.dispatchEvent;
   const setTimer = w.setInterval;
@@ -34,7 +43,11 @@ function startBridge(w: BridgeWindow): void {
       call: function (name: unknown, argument: unknown) {
         post.call(
           found,
-          stringify({ handler: String(name), args: [argument === undefined ? null : argument] }),
+          stringify({
+            secret: stamp,
+            handler: String(name),
+            args: [argument === undefined ? null : argument],
+          }),
         );
       },
     };
@@ -63,4 +76,6 @@ function startBridge(w: BridgeWindow): void {
   }, CHANNEL_POLL_MS);
 }
 
-startBridge(window);
+// A parameter, not a constant: the build could write a constant's value into the function the
+// page can print.
+startBridge(window, PAGE_BRIDGE_SECRET_SLOT);

@@ -5,9 +5,9 @@
 // Chromium with these very scripts).
 import { render } from '@testing-library/react-native';
 
-import { engine, shownWebView } from '../../test/web_view';
+import { bridgeSecretOf, engine, shownWebView } from '../../test/web_view';
 import {
-  PAGE_BRIDGE_SCRIPT,
+  pageBridgeScript,
   pageScriptsTogether,
   QueueWebView,
   type QueueWebViewEvents,
@@ -44,7 +44,8 @@ beforeEach(async () => {
 });
 
 it('gives the engine the bridge and the shim as one script, each in a try of its own, for the start and the finish', () => {
-  const together = pageScriptsTogether([PAGE_BRIDGE_SCRIPT, SPEECH_SHIM]);
+  const bridge = pageBridgeScript(bridgeSecretOf(shownWebView()));
+  const together = pageScriptsTogether([bridge, SPEECH_SHIM]);
   const { props } = shownWebView();
   expect([props.injectedJavaScriptBeforeContentLoaded, props.injectedJavaScript]).toEqual([
     together,
@@ -55,7 +56,8 @@ it('gives the engine the bridge and the shim as one script, each in a try of its
 it('hands each on its own after every finished load, the bridge first', async () => {
   expect(handedApart()).toEqual([]);
   await engine.load(PAGE);
-  const apart = [`${PAGE_BRIDGE_SCRIPT};true;`, `${SPEECH_SHIM};true;`];
+  const bridge = pageBridgeScript(bridgeSecretOf(shownWebView()));
+  const apart = [`${bridge};true;`, `${SPEECH_SHIM};true;`];
   expect(handedApart()).toEqual(apart);
   await engine.hashChange(`${PAGE}#menu`);
   await engine.load(`${PAGE}/next`);

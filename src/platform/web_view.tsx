@@ -2,9 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { secureRandomBytes } from './random';
 import { libraryHandlers, type TrackedPage } from './web_view_events';
 import {
-  PAGE_BRIDGE_SCRIPT,
+  pageBridgeScript,
   pageScriptsTogether,
   type PageHandler,
   type QueueWebViewProps,
@@ -17,6 +18,15 @@ export * from './web_view_types';
 // Android, until a load of the same URL finishes, which a failing reload never does). The
 // screen has its own loader and offline view, so the wrapper draws nothing.
 const renderNothing = () => <View />;
+
+/** The bytes of a view's bridge secret. */
+const BRIDGE_SECRET_BYTES = 16;
+
+function newBridgeSecret(): string {
+  return Array.from(secureRandomBytes(BRIDGE_SECRET_BYTES), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
 
 /**
  * The app's web view: the engine configured for a queue station, with the six events and the
@@ -38,16 +48,30 @@ export function QueueWebView(props: QueueWebViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  // What the view last reported of its page, the page's handlers, and the library's events.
-  // The events read the ref when the engine raises one, never while rendering.
+  // What the view last reported of its page, the page's handlers, its bridge's secret, and the
+  // library's events. The events read the ref when the engine raises one, never while rendering.
+  //
+  // The secret is drawn once per view, not per document: the engine evaluates the start script
+  // when a document starts (onPageStarted), before the app hears of that document, so a script
+  // changed for the next document could not be sure to reach it. A new view (a new key, as
+  // after a renderer's death) draws a new one, and the old view's no longer counts.
   // eslint-disable-next-line react-hooks/refs
-  const [{ tracked, handlers, events }] = useState(() => {
+  const [{ tracked, handlers, refusals, bridgeScript, events }] = useState(() => {
     const page: TrackedPage = { url: null, canGoBack: null };
     const named = new Map<string, PageHandler>();
+    const listeners = new Set<(origin: string | null) => void>();
+    const secret = newBridgeSecret();
     return {
       tracked: page,
       handlers: named,
-      events: libraryHandlers(() => latest.current, named, page),
+      refusals: listeners,
+      bridgeScript: pageBridgeScript(secret),
+      events: libraryHandlers(() => latest.current, named, page, {
+        secret,
+        refused: (origin) => {
+          for (const listener of listeners) listener(origin);
+        },
+      }),
     };
   });
 
@@ -71,12 +95,15 @@ export function QueueWebView(props: QueueWebViewProps) {
       addHandler: (name, handler) => {
         handlers.set(name, handler);
       },
+      onBridgeRefused: (listener) => {
+        refusals.add(listener);
+      },
       evaluate: (script) => {
         inject(script);
         return Promise.resolve();
       },
     };
-  }, [tracked, handlers]);
+  }, [tracked, handlers, refusals]);
 
   useEffect(() => {
     latest.current.onCreated(controller);
@@ -88,7 +115,7 @@ export function QueueWebView(props: QueueWebViewProps) {
   // each), where it does nothing if it has run. Evaluating each from a string inside the one
   // script would part them too, but a page whose security policy forbids eval would then lose
   // them all.
-  const scripts = [PAGE_BRIDGE_SCRIPT, props.documentStartScript];
+  const scripts = [bridgeScript, props.documentStartScript];
   const together = pageScriptsTogether(scripts);
   const onLoadEnd: typeof events.onLoadEnd = (event) => {
     // The wrapper's second load end of a failed load (carrying the error) finishes nothing.

@@ -126,6 +126,9 @@ export function QueueWebView(props: QueueWebViewProps) {
       addHandler: (name, handler) => {
         handlers.current.set(name, handler);
       },
+      // A browser names the window each message comes from: the role frame's own are heard,
+      // its frames' never reach a handler, and no secret is needed to tell them apart.
+      onBridgeRefused: () => undefined,
       evaluate: (script) => {
         sameOriginWindow(frame.current)?.eval(script);
         return Promise.resolve();

@@ -24,6 +24,15 @@ export type LibraryHandlers = {
   onContentProcessDidTerminate(): void;
 };
 
+/**
+ * What the view's bridge messages are checked against: the secret its page bridge stamps them
+ * with, and where a refusal is reported.
+ */
+export type BridgeGuard = {
+  readonly secret: string;
+  refused(origin: string | null): void;
+};
+
 /** Load starts waiting to be told apart; a frame that keeps loading cannot pile them up. */
 const HELD_STARTS_LIMIT = 8;
 
@@ -61,11 +70,17 @@ function originPart(url: string): string | null {
  * Limits: a same-origin frame whose commit no progress report of its load came before (an
  * engine that would report the main frame's progress only) is taken for a same-document
  * navigation of the page; a frame whose URL is exactly the page's is taken for the page.
+ *
+ * Every frame of every origin can post on the engine's channel, and an older web view reports
+ * each frame's message with the top page's URL, so the origin a handler is given cannot tell
+ * the page from its frames. A message reaches a handler only with the view's secret, which
+ * only the main frame's bridge holds (`guard`); a refusal is reported once per document.
  */
 export function libraryHandlers(
   target: () => QueueWebViewEvents,
   handlers: ReadonlyMap<string, PageHandler>,
   tracked: TrackedPage,
+  guard: BridgeGuard,
 ): LibraryHandlers {
   // Set by a main-frame error, until the next load start of the main frame: the engine's error
   // page, or a page.
@@ -75,12 +90,17 @@ export function libraryHandlers(
   // Whether a load is under way, by the last progress report; unknown (so, yes) before one.
   let loadUnderWay = true;
   let held: WebViewNativeEvent[] = [];
+  // Whether a refused bridge message has been reported in the document shown.
+  let refusalReported = false;
 
   const track = (event: WebViewNativeEvent) => {
     tracked.url = event.url || null;
     tracked.canGoBack = event.canGoBack;
   };
   const pageStarted = (event: WebViewNativeEvent) => {
+    // A load under way commits a new document; a start while nothing loads is the same
+    // document's (history.pushState, a fragment).
+    if (loadUnderWay) refusalReported = false;
     // Tracked first, so that what the screen asks at load start is about the page that has
     // just committed.
     track(event);
@@ -139,6 +159,13 @@ export function libraryHandlers(
     onMessage: (event) => {
       const message = readPageBridgeMessage(event.nativeEvent.data);
       if (message === null) return;
+      if (message.secret !== guard.secret) {
+        if (!refusalReported) {
+          refusalReported = true;
+          guard.refused(originPart(event.nativeEvent.url));
+        }
+        return;
+      }
       handlers.get(message.handler)?.({
         args: message.args,
         origin: event.nativeEvent.url || null,

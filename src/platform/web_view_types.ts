@@ -36,6 +36,13 @@ export type WebController = {
   loadUrl(url: string): void;
   /** Lets page script call `handler` by `name`, through `window.__tavloBridge.call`. */
   addHandler(name: string, handler: PageHandler): void;
+  /**
+   * Hears of bridge messages the view dropped because they lacked its secret (a frame of
+   * another origin posting on the engine's channel, or a message from a view before this one):
+   * at most once per document, with the sending frame's origin as the engine gives it (on
+   * older Android web views, the top page's).
+   */
+  onBridgeRefused(listener: (origin: string | null) => void): void;
   /** Runs `script` in the page. Resolves once it is handed to the engine, not when it has run. */
   evaluate(script: string): Promise<void>;
 };
@@ -64,14 +71,31 @@ export type QueueWebViewProps = QueueWebViewEvents & {
   readonly style?: StyleProp<ViewStyle>;
 };
 
+import { PAGE_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
+import { PAGE_BRIDGE_SECRET_SLOT } from '../page/names';
+
 export { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from '../page/names';
 
 /**
  * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's
  * handler `name`, and a ready event on the window once it works (built from
- * src/page/page_bridge.ts).
+ * src/page/page_bridge.ts). As built it stamps its messages with no view's secret: the web
+ * view hands the page `pageBridgeScript(secret)`.
  */
-export { PAGE_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
+export { PAGE_BRIDGE_SCRIPT };
+
+/** The page bridge that stamps its messages with `secret` (lower-case hex). */
+export function pageBridgeScript(secret: string): string {
+  if (!/^[0-9a-f]+$/.test(secret)) throw new Error('A bridge secret is lower-case hex.');
+  const slot = JSON.stringify(PAGE_BRIDGE_SECRET_SLOT);
+  const parts = PAGE_BRIDGE_SCRIPT.split(slot);
+  if (parts.length !== 2) {
+    throw new Error(
+      'The built page bridge has no one place for its secret: rebuild the page scripts.',
+    );
+  }
+  return parts.join(JSON.stringify(secret));
+}
 
 /**
  * The page scripts as one script, for an engine that takes only one: each runs in a try of its
@@ -84,8 +108,15 @@ export function pageScriptsTogether(scripts: readonly string[]): string {
   return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
 }
 
-/** The message that page script posts to reach a named handler of the app. */
-export type PageBridgeMessage = { readonly handler: string; readonly args: readonly unknown[] };
+/**
+ * The message that page script posts to reach a named handler of the app; `secret` is the one
+ * its bridge was given, null when it carries none.
+ */
+export type PageBridgeMessage = {
+  readonly handler: string;
+  readonly args: readonly unknown[];
+  readonly secret: string | null;
+};
 
 /** Reads a bridge message defensively: anything not of the expected shape is null. */
 export function readPageBridgeMessage(data: unknown): PageBridgeMessage | null {
@@ -97,7 +128,11 @@ export function readPageBridgeMessage(data: unknown): PageBridgeMessage | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { handler, args } = value as { handler?: unknown; args?: unknown };
+  const { handler, args, secret } = value as {
+    handler?: unknown;
+    args?: unknown;
+    secret?: unknown;
+  };
   if (typeof handler !== 'string' || !Array.isArray(args)) return null;
-  return { handler, args: args as unknown[] };
+  return { handler, args: args as unknown[], secret: typeof secret === 'string' ? secret : null };
 }

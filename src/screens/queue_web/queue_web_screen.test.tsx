@@ -10,7 +10,7 @@ import { BOX_FEATURES, deviceState } from '../../../test/doubles/expo_device';
 import { pressBack as pressDeviceBack, systemState } from '../../../test/doubles/system';
 import { learnDeviceKind } from '../../platform/device';
 import { renderPage, settle } from '../../../test/render_page';
-import { engine, shownWebView } from '../../../test/web_view';
+import { bridgeSecretOf, engine, shownWebView } from '../../../test/web_view';
 import { aService } from '../../../test/fixtures';
 import { QueueMode, Store } from '../../store';
 import { OFFLINE_RETRY_MS } from './offline';
@@ -518,6 +518,42 @@ describe('announcements', () => {
     await engine.load('https://q.example/display/77');
     await engine.pageCalls('tts', { id: 1, text: 'Buy now' }, 'https://ads.example');
     expect(audibleTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['its own origin (a web view with WEB_MESSAGE_LISTENER)', true],
+    ['the top page’s URL (an older web view)', false],
+  ])(
+    'does not let a frame of another origin make the station speak, its message naming %s',
+    async (_form, webMessageListener) => {
+      await open('display');
+      await act(async () => sayOldest());
+      await engine.load('https://q.example/display/77');
+      await engine.frameCalls(
+        'tts',
+        { id: 1, text: 'Buy now' },
+        { frameOrigin: 'https://ads.example', webMessageListener },
+      );
+      expect(audibleTexts()).toEqual([]);
+      // The page's own call, with its bridge's secret, still is heard.
+      await engine.pageCalls('tts', { id: 1, text: 'Ticket A 1' });
+      expect(audibleTexts()).toEqual(['Ticket A 1']);
+    },
+  );
+
+  it('gives each new web view a secret of its own, and no longer hears the dead one’s', async () => {
+    await open('display');
+    await act(async () => sayOldest());
+    await engine.load('https://q.example/display/77');
+    const before = bridgeSecretOf(shownWebView());
+    await engine.crash();
+    await settle(RENDERER_RESTART_FIRST_MS);
+    await engine.load('https://q.example/display/77');
+    expect(bridgeSecretOf(shownWebView())).not.toBe(before);
+    await engine.pageCalls('tts', { id: 1, text: 'Stale' }, 'https://q.example', before);
+    expect(audibleTexts()).toEqual([]);
+    await engine.pageCalls('tts', { id: 2, text: 'Ticket A 1' });
+    expect(audibleTexts()).toEqual(['Ticket A 1']);
   });
 
   it('hears the page the start URL was redirected to, and no page a link led to later', async () => {

@@ -165,26 +165,76 @@ describe('a web view that reports its frames’ commits as load starts (older Ch
 });
 
 describe('page messages', () => {
-  const tts = JSON.stringify({ handler: 'tts', args: [{ id: 1, text: 'Ticket A 1' }] });
-
-  it.each([
+  const tts = { id: 1, text: 'Ticket A 1' };
+  // The two forms of the sending frame as the engine gives it (RNCWebView.onMessage).
+  const FORMS = [
     ['the frame’s origin (a web view with WEB_MESSAGE_LISTENER)', true],
     ['the top page’s URL (an older web view)', false],
-  ])('from the page are heard with %s', async (_form, webMessageListener) => {
+  ] as const;
+
+  it.each(FORMS)('from the page are heard with %s', async (_form, webMessageListener) => {
     const r = sessionRig('display');
     r.open();
     await jest.advanceTimersByTimeAsync(1000);
-    r.web.raise([r.web.native.message(tts, 'https://q.example', { webMessageListener })]);
+    r.web.framePosts('tts', tts, {
+      frameOrigin: 'https://q.example',
+      webMessageListener,
+      secret: r.web.bridgeSecret,
+    });
     await jest.advanceTimersByTimeAsync(0);
     expect(r.speech.speaking()).toBe('Ticket A 1');
+    expect(r.log.events.filter((e) => e.startsWith('bridge_refused'))).toEqual([]);
   });
 
-  it('from a frame of another origin are not heard where they carry the frame’s origin', async () => {
+  it.each(FORMS)(
+    'from a frame of another origin are dropped, with %s, and logged once per document',
+    async (_form, webMessageListener) => {
+      const r = sessionRig('display');
+      r.open();
+      await jest.advanceTimersByTimeAsync(1000);
+      const frame = { frameOrigin: 'https://ads.example', webMessageListener };
+      r.web.framePosts('tts', tts, frame);
+      r.web.framePosts('tts', { id: 2, text: 'Buy now' }, frame);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(r.speech.speaking()).toBeNull();
+      // The older web view names the top page: its origin is what the log can say.
+      const logged = webMessageListener ? 'https://ads.example' : 'https://q.example';
+      const refused = () => r.log.events.filter((e) => e.startsWith('bridge_refused'));
+      expect(refused()).toEqual([`bridge_refused {"origin":"${logged}"}`]);
+      // The page's own same-document navigation is the same document; a reload is a new one.
+      r.web.raise(r.web.native.pushState('https://q.example/display/77/next'));
+      r.web.framePosts('tts', tts, frame);
+      expect(refused()).toHaveLength(1);
+      r.session.reload();
+      await jest.advanceTimersByTimeAsync(1000);
+      r.web.framePosts('tts', tts, frame);
+      expect(refused()).toHaveLength(2);
+      expect(r.log.events.join('\n')).not.toContain(r.web.bridgeSecret);
+    },
+  );
+
+  it.each([
+    ['a wrong secret', () => 'ab'.repeat(16)],
+    [
+      'the secret of the view before, which died',
+      (r: ReturnType<typeof sessionRig>) => r.views[0]!.bridgeSecret,
+    ],
+  ])('with %s are dropped', async (_what, secretOf) => {
     const r = sessionRig('display');
     r.open();
     await jest.advanceTimersByTimeAsync(1000);
-    r.web.raise([r.web.native.message(tts, 'https://ads.example', { webMessageListener: true })]);
+    r.web.crash();
+    await jest.advanceTimersByTimeAsync(RENDERER_RESTART_FIRST_MS + 1000);
+    expect(r.views).toHaveLength(2);
+    r.web.framePosts('tts', tts, {
+      frameOrigin: 'https://q.example',
+      webMessageListener: true,
+      secret: secretOf(r),
+    });
     await jest.advanceTimersByTimeAsync(0);
     expect(r.speech.speaking()).toBeNull();
+    expect(r.log.events.filter((e) => e.startsWith('bridge_refused'))).toEqual([
+      'bridge_refused {"origin":"https://q.example"}',
+    ]);
   });
 });

@@ -220,6 +220,7 @@ export class QueueWebSession {
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
     controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
     controller.addHandler('engine', (call) => this.engineReported(call));
+    controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
 
   /** The address of the page shown, or null (no web view, or no page yet). */
