@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { originOf } from '../api/origin';
 import { Preferences } from '../platform/preferences';
 import { secureRandomBytes } from '../platform/random';
 
@@ -79,10 +80,9 @@ export function prepareLinkKey(): void {
 export async function redactLink(link: string): Promise<string> {
   const trimmed = link.trim();
   const tag = bytesToHex(hmac(sha256, await linkKey(), utf8ToBytes(trimmed))).slice(0, 8);
-  // Parsed here rather than by the platform's URL, which keeps a user name or a query that
-  // follows the host in what it calls the origin.
-  const match = /^(https?):\/\/(?:[^@/?#]*@)?([^/?#@]+)/i.exec(trimmed);
-  const origin = match ? `${match[1]!.toLowerCase()}://${match[2]!.toLowerCase()}` : null;
+  // The app's own origin parser: the platform's URL keeps a user name or a query that follows
+  // the host in what it calls the origin.
+  const origin = originOf(trimmed);
   return origin === null ? `#${tag}` : `${origin} #${tag}`;
 }
 

@@ -278,6 +278,18 @@ function speechShim(w: ShimWindow): void {
       },
     };
   }
+  // An utterance's float attribute, clamped to `low`...`high` as the engine does.
+  function floatAttribute(key: 'volume' | 'rate' | 'pitch', low: number, high: number): Accessor {
+    return {
+      get: function () {
+        return stateOf(utterances, this)[key];
+      },
+      set: function (v) {
+        const s = stateOf(utterances, this);
+        s[key] = float(v, low, high, key);
+      },
+    };
+  }
   // An on… attribute: its listener joins the others when first set, as in a browser, and a
   // return value of false cancels the event.
   function handlers(proto: object, owners: WeakMap<object, unknown>, types: string[]): void {
@@ -425,33 +437,9 @@ function speechShim(w: ShimWindow): void {
         state.voice = v;
       },
     },
-    volume: {
-      get: function () {
-        return stateOf(utterances, this).volume;
-      },
-      set: function (v) {
-        const s = stateOf(utterances, this);
-        s.volume = float(v, 0, 1, 'volume');
-      },
-    },
-    rate: {
-      get: function () {
-        return stateOf(utterances, this).rate;
-      },
-      set: function (v) {
-        const s = stateOf(utterances, this);
-        s.rate = float(v, 0.1, 10, 'rate');
-      },
-    },
-    pitch: {
-      get: function () {
-        return stateOf(utterances, this).pitch;
-      },
-      set: function (v) {
-        const s = stateOf(utterances, this);
-        s.pitch = float(v, 0, 2, 'pitch');
-      },
-    },
+    volume: floatAttribute('volume', 0, 1),
+    rate: floatAttribute('rate', 0.1, 10),
+    pitch: floatAttribute('pitch', 0, 2),
   });
   handlers(SpeechSynthesisUtterance.prototype, utterances, [
     'start',

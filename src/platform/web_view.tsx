@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { secureRandomBytes } from './random';
 import { libraryHandlers, type TrackedPage } from './web_view_events';
@@ -22,11 +23,7 @@ const renderNothing = () => <View />;
 /** The bytes of a view's bridge secret. */
 const BRIDGE_SECRET_BYTES = 16;
 
-function newBridgeSecret(): string {
-  return Array.from(secureRandomBytes(BRIDGE_SECRET_BYTES), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
-}
+const newBridgeSecret = () => bytesToHex(secureRandomBytes(BRIDGE_SECRET_BYTES));
 
 /**
  * The app's web view: the engine configured for a queue station, with the six events and the

@@ -1,5 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { PAGE_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
+import { PAGE_BRIDGE_SECRET_SLOT } from '../page/names';
+
 /** A failed load of the main frame, as the web engine reports it. */
 export type WebLoadError = {
   /** Always true here: the engine reports failed loads of the main frame only. */
@@ -70,9 +73,6 @@ export type QueueWebViewProps = QueueWebViewEvents & {
   readonly applicationName: string;
   readonly style?: StyleProp<ViewStyle>;
 };
-
-import { PAGE_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
-import { PAGE_BRIDGE_SECRET_SLOT } from '../page/names';
 
 export { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from '../page/names';
 

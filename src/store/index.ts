@@ -11,6 +11,7 @@ export {
 export { Store, SERVICE_KEY, MODE_KEY } from './store';
 export { inTime, LATE, STORE_TIME_LIMIT_MS, storeStep, StoreTimeoutError } from './time_limit';
 export {
+  elapsedMs,
   FREE_ATTEMPTS,
   FIRST_WAIT_MS,
   isValidPin,

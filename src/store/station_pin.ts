@@ -79,12 +79,14 @@ export type PinDeps = {
   readonly randomBytes: (count: number) => Uint8Array;
 };
 
-const elapsedTime = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+/** Elapsed ms while the app runs, whatever the device's clock says: the waits run on it. */
+export const elapsedMs = () =>
+  typeof performance === 'undefined' ? Date.now() : performance.now();
 
 const systemDeps: PinDeps = {
   now: () => Date.now(),
-  monotonic: elapsedTime,
-  elapsed: elapsedTime,
+  monotonic: elapsedMs,
+  elapsed: elapsedMs,
   randomBytes: secureRandomBytes,
 };
 

@@ -308,38 +308,37 @@ describe.each([
     expect(shownWebView().mounted).toBe(true);
   });
 
-  it('on a box with a remote but no TV mode (no touch screen), the fifth Back opens the leave dialog', async () => {
-    deviceState.features = [...BOX_FEATURES];
-    await learnDeviceKind();
-    expect(Platform.isTV).toBe(false);
-    await open(mode);
-    await engine.load('https://q.example/y');
-    await pressBack(4);
-    expect(leaveDialog()).toBeNull();
-    await pressBack(1);
-    expect(leaveDialog()).toBeOnTheScreen();
-    await pressBack(1);
-    expect(leaveDialog()).toBeNull();
-  });
+  it.each([
+    ['an Android TV', async () => void jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true)],
+    [
+      'a box with a remote but no TV mode (no touch screen)',
+      async () => {
+        deviceState.features = [...BOX_FEATURES];
+        await learnDeviceKind();
+        expect(Platform.isTV).toBe(false);
+      },
+    ],
+  ])(
+    "on %s, the remote's fifth Back within 3 s opens the leave dialog, and Back closes it",
+    async (_box, boxIs) => {
+      await boxIs();
+      await open(mode);
+      await engine.load('https://q.example/y');
+      await pressBack(4);
+      expect(leaveDialog()).toBeNull();
+      await pressBack(1);
+      expect(leaveDialog()).toBeOnTheScreen();
 
-  it("on a TV box, the remote's fifth Back within 3 s opens the leave dialog, and Back closes it", async () => {
-    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
-    await open(mode);
-    await engine.load('https://q.example/y');
-    await pressBack(4);
-    expect(leaveDialog()).toBeNull();
-    await pressBack(1);
-    expect(leaveDialog()).toBeOnTheScreen();
-
-    // Back in the dialog dismisses it ("Stay"), and is not a press towards the next one.
-    await pressBack(1);
-    expect(leaveDialog()).toBeNull();
-    await pressBack(4);
-    expect(leaveDialog()).toBeNull();
-    expect(commands(shownWebView())).toEqual([]);
-    expect(await AsyncStorage.getItem('queue_mode')).toBe(null);
-    expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
-  });
+      // Back in the dialog dismisses it ("Stay"), and is not a press towards the next one.
+      await pressBack(1);
+      expect(leaveDialog()).toBeNull();
+      await pressBack(4);
+      expect(leaveDialog()).toBeNull();
+      expect(commands(shownWebView())).toEqual([]);
+      expect(await AsyncStorage.getItem('queue_mode')).toBe(null);
+      expect(screen.queryByText('Mode page for Café Nord')).toBeNull();
+    },
+  );
 });
 
 it('hides the wrapper’s own error view so the engine’s page or the offline view shows', async () => {

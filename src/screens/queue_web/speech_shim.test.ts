@@ -59,6 +59,15 @@ const SAY = `window.say = function (text, name) {
   });
 };`;
 
+/** The page's `sayPlaced(text)` speaks `text`, logging each event as "<type> <charIndex>". */
+const SAY_PLACED = `window.sayPlaced = function (text) {
+  var u = new SpeechSynthesisUtterance(text);
+  ['start', 'boundary', 'pause', 'resume', 'end', 'error'].forEach(function (type) {
+    u.addEventListener(type, function (e) { log.push(type + ' ' + e.charIndex); });
+  });
+  speechSynthesis.speak(u);
+};`;
+
 const CASES: Case[] = [
   // Objects and attributes.
   {
@@ -553,13 +562,7 @@ const CASES: Case[] = [
     rule: 'on an engine that reports no words, resume() says the utterance again from its start: one start, no boundary, and every charIndex 0',
     options: {
       speakMs: null,
-      html: pageWith(`window.sayPlaced = function (text) {
-        var u = new SpeechSynthesisUtterance(text);
-        ['start', 'boundary', 'pause', 'resume', 'end', 'error'].forEach(function (type) {
-          u.addEventListener(type, function (e) { log.push(type + ' ' + e.charIndex); });
-        });
-        speechSynthesis.speak(u);
-      };`),
+      html: pageWith(SAY_PLACED),
     },
     run: async ({ page, fake, logged, lines }) => {
       await page.evaluate(() =>
@@ -585,13 +588,7 @@ const CASES: Case[] = [
     rule: 'on an engine that reports words, events carry the place it reported, and the end the text’s end',
     options: {
       speakMs: null,
-      html: pageWith(`window.sayPlaced = function (text) {
-        var u = new SpeechSynthesisUtterance(text);
-        ['start', 'boundary', 'pause', 'resume', 'end', 'error'].forEach(function (type) {
-          u.addEventListener(type, function (e) { log.push(type + ' ' + e.charIndex); });
-        });
-        speechSynthesis.speak(u);
-      };`),
+      html: pageWith(SAY_PLACED),
     },
     run: async ({ page, fake, logged, lines }) => {
       await page.evaluate(() =>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import {
+  elapsedMs,
   StationPinStore,
   PIN_MAX_DIGITS,
   PIN_MIN_DIGITS,
@@ -26,9 +27,6 @@ export function waitText(ms: number): string {
 
 export const lockedText = (ms: number) => `Too many wrong entries. Try again in ${waitText(ms)}.`;
 
-/** The count runs on elapsed time, as the wait does: setting the clock ends neither. */
-const elapsedMs = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
-
 /**
  * The station PIN asked before staff leave a station or forget its queue: `ask()` resolves true
  * at once when no PIN is set, else once the right PIN is entered, and false when the dialog is
@@ -39,7 +37,8 @@ export function usePinGate(pin: StationPin = StationPinStore) {
   const [value, setValue] = useState('');
   const [message, setMessage] = useState(PIN_PROMPT);
   const [busy, setBusy] = useState(false);
-  // When the wait ends, on `elapsedMs`.
+  // When the wait ends, on the elapsed time the wait itself runs on: setting the clock ends
+  // neither.
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const { ask: askQuestion, answer } = question;
   // Nothing is drawn until the PIN is first asked for: most screens never ask.
