@@ -39,6 +39,21 @@ export const PAGE_SCRIPTS = [
     entry: 'src/page/engine_report.ts',
     about: 'Has the page tell the app its user agent, through the page bridge.',
   },
+  {
+    name: 'ACTIVITY_REPORT_SCRIPT',
+    entry: 'src/page/activity_report.ts',
+    about: 'Reports use of the page (keys, input, touches) to the app, at most once a second.',
+  },
+  {
+    name: 'PRINT_SCRIPT',
+    entry: 'src/page/page_print.ts',
+    about: "The page's `window.print()`, through the app's print dialog.",
+  },
+  {
+    name: 'ARROW_FOCUS_SCRIPT',
+    entry: 'src/page/page_arrow_focus.ts',
+    about: "Moves the focus among the page's controls by the arrow keys.",
+  },
 ] as const;
 
 export type PageScriptName = (typeof PAGE_SCRIPTS)[number]['name'];

@@ -36,7 +36,7 @@ beforeEach(async () => {
   await render(
     <QueueWebView
       startUrl={PAGE}
-      documentStartScript={SPEECH_SHIM}
+      documentStartScripts={[SPEECH_SHIM]}
       applicationName="TavloQueueApp/1.0"
       {...events}
     />,

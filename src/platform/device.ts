@@ -25,6 +25,15 @@ export function isTvDevice(): boolean {
 }
 
 /**
+ * A remote-driven box whose web view does not move the focus by the D-pad itself: the engine
+ * navigates spatially only on devices without a touch screen, and many boxes sold with a remote
+ * declare one.
+ */
+export function pageNeedsArrowFocus(): boolean {
+  return false;
+}
+
+/**
  * Reads once what the device is driven by (the check is asynchronous, `isTvDevice` is not).
  * Resolves once it is known, or after DEVICE_CHECK_LIMIT_MS; never fails.
  */

@@ -5,6 +5,11 @@ export function isTvDevice(): boolean {
   return true;
 }
 
+/** The browser's own arrow focus moves the focus in the role page's frame as well. */
+export function pageNeedsArrowFocus(): boolean {
+  return false;
+}
+
 /** Nothing to learn: a browser is always driven as a TV box is. */
 export function learnDeviceKind(): Promise<void> {
   return Promise.resolve();

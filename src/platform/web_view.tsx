@@ -112,7 +112,7 @@ export function QueueWebView(props: QueueWebViewProps) {
   // each), where it does nothing if it has run. Evaluating each from a string inside the one
   // script would part them too, but a page whose security policy forbids eval would then lose
   // them all.
-  const scripts = [bridgeScript, props.documentStartScript];
+  const scripts = [bridgeScript, ...props.documentStartScripts];
   const together = pageScriptsTogether(scripts);
   const onLoadEnd: typeof events.onLoadEnd = (event) => {
     // The wrapper's second load end of a failed load (carrying the error) finishes nothing.

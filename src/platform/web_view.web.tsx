@@ -187,7 +187,7 @@ export function QueueWebView(props: QueueWebViewProps) {
       win[ROLE_FRAME_GLOBAL] = true;
       // Each script on its own, as the device's web view hands them on: one that fails, even
       // to parse, leaves the others and the rest of this load to run.
-      for (const script of [FRAME_BRIDGE_SCRIPT, latest.current.documentStartScript]) {
+      for (const script of [FRAME_BRIDGE_SCRIPT, ...latest.current.documentStartScripts]) {
         try {
           win.eval(script);
         } catch {

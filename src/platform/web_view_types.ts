@@ -67,8 +67,11 @@ export type QueueWebViewEvents = {
 export type QueueWebViewProps = QueueWebViewEvents & {
   /** The first page: a plain GET request. */
   readonly startUrl: string;
-  /** The one script injected at document start. */
-  readonly documentStartScript: string;
+  /**
+   * The page scripts injected at document start (after the page bridge), each evaluated so
+   * that one that fails leaves the others to run.
+   */
+  readonly documentStartScripts: readonly string[];
   /** Appended to the engine's own user agent. */
   readonly applicationName: string;
   readonly style?: StyleProp<ViewStyle>;

@@ -16,3 +16,15 @@ export const SPEECH_SHIM_SCRIPT =
 /** Has the page tell the app its user agent, through the page bridge. From src/page/engine_report.ts. */
 export const ENGINE_REPORT_SCRIPT =
   "(function(){\"use strict\";var PAGE_BRIDGE_GLOBAL=\"__tavloBridge\";try{let bridge=window[PAGE_BRIDGE_GLOBAL];bridge&&bridge.call(\"engine\",navigator.userAgent)}catch(e){}})();";
+
+/** Reports use of the page (keys, input, touches) to the app, at most once a second. From src/page/activity_report.ts. */
+export const ACTIVITY_REPORT_SCRIPT =
+  "(function(){\"use strict\";})();";
+
+/** The page's `window.print()`, through the app's print dialog. From src/page/page_print.ts. */
+export const PRINT_SCRIPT =
+  "(function(){\"use strict\";})();";
+
+/** Moves the focus among the page's controls by the arrow keys. From src/page/page_arrow_focus.ts. */
+export const ARROW_FOCUS_SCRIPT =
+  "(function(){\"use strict\";})();";

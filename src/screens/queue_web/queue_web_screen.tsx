@@ -12,7 +12,7 @@ import { brandButton, palette, textColors } from '../../ui/theme';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction } from '../../platform/back_action';
 import { CornerCatcher } from '../../platform/corner_catcher';
-import { isTvDevice } from '../../platform/device';
+import { isTvDevice, pageNeedsArrowFocus } from '../../platform/device';
 import { onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
 import { SystemUi } from '../../platform/system_ui';
@@ -22,7 +22,7 @@ import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import type { LeaveAnswer } from './supervision';
-import { SPEECH_SHIM } from './speech_shim';
+import { rolePageScripts } from './page_scripts';
 import { usePinGate } from '../station/pin_gate';
 import { useStatusPanel } from '../station/status_panel';
 import { countdownLine } from './offline';
@@ -69,6 +69,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     };
   }, [session]);
 
+  const [pageScripts] = useState(() => rolePageScripts({ arrowFocus: pageNeedsArrowFocus() }));
   const statusPanel = useStatusPanel(
     {
       service,
@@ -92,7 +93,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
             key={viewKey}
             style={styles.fill}
             startUrl={session.startUrl}
-            documentStartScript={SPEECH_SHIM}
+            documentStartScripts={pageScripts}
             applicationName={USER_AGENT_APPLICATION}
             onCreated={(controller) => session.viewCreated(controller)}
             onLoadStart={(start) => session.loadStart(start)}

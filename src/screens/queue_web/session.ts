@@ -11,6 +11,7 @@ import {
 } from '../../platform/web_view';
 import type { QueueMode, QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
+import { PagePrinting } from './page_print';
 import { _fullScreen, _start } from './roles';
 import { SpeechPump, speechOrigins, type SpeechSnapshot } from './speech_pump';
 import { KioskSupervision, type LeaveAnswer, type SupervisionSnapshot } from './supervision';
@@ -85,6 +86,7 @@ export class QueueWebSession {
   private readonly speech: SpeechPump;
   private readonly offline: OfflineRecovery;
   private readonly supervision: KioskSupervision;
+  private readonly printing: PagePrinting;
 
   private viewGeneration = 0;
   private viewMounted = true;
@@ -140,6 +142,7 @@ export class QueueWebSession {
         return answer;
       },
     });
+    this.printing = new PagePrinting();
   }
 
   /** The session's wall clock, now. */
@@ -220,6 +223,8 @@ export class QueueWebSession {
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
     controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
     controller.addHandler('engine', (call) => this.engineReported(call));
+    controller.addHandler('activity', (call) => this.pageActivity(call));
+    controller.addHandler('print', (call) => this.printing.print(call));
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
 
@@ -285,6 +290,11 @@ export class QueueWebSession {
 
   /** A pointer-down that reached the page. */
   touch(): void {
+    this.supervision.touch();
+  }
+
+  /** The page reported that someone is using it (typing, or touching it). */
+  private pageActivity(_call: PageCall): void {
     this.supervision.touch();
   }
 
