@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint';
 // Native libraries are reached only through src/platform/, which gives each the shape the app
 // needs (speech that resolves when spoken, keep-awake that never throws, ...).
 const NATIVE_LIBRARIES = [
+  '@mattermost/react-native-emm',
   '@react-native-async-storage/async-storage',
   'expo-camera',
   'expo-constants',
@@ -14,6 +15,7 @@ const NATIVE_LIBRARIES = [
   'expo-haptics',
   'expo-keep-awake',
   'expo-navigation-bar',
+  'expo-print',
   'expo-speech',
   'expo-status-bar',
   'expo/fetch',

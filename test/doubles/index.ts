@@ -117,3 +117,12 @@ jest.mock(
   'react-native/Libraries/Modal/Modal',
   () => jest.requireActual<typeof import('./system')>('./system').modalModuleDouble,
 );
+
+jest.mock(
+  'expo-print',
+  () => jest.requireActual<typeof import('./expo_print')>('./expo_print').printDouble,
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./expo_print')>('./expo_print').resetPrint();
+});

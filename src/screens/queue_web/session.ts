@@ -142,7 +142,12 @@ export class QueueWebSession {
         return answer;
       },
     });
-    this.printing = new PagePrinting();
+    this.printing = new PagePrinting({
+      isShown: deps.isShown,
+      evaluate: (script) => this.webController?.evaluate(script) ?? null,
+      hears: (origin) => origin !== null && this.heardOrigins.has(originOf(origin) ?? ''),
+      log: this.log,
+    });
   }
 
   /** The session's wall clock, now. */
