@@ -19,13 +19,23 @@ function lanAddresses(): string[] {
     .map((info) => info!.address);
 }
 
+// The dev scripts say where the app reaches it (the preview: this machine only); on its own it
+// listens everywhere and prints this machine's address on its network.
+const env = process.env as Record<string, string | undefined>;
+const listen = env['TAVLO_BACKEND_LISTEN'] || '0.0.0.0';
+const host = env['TAVLO_BACKEND_HOST'] || lanAddresses()[0] || '127.0.0.1';
+const local = host === '127.0.0.1' || host === 'localhost';
+
 const { server, queues } = createQueueBackend();
-server.listen(port, '0.0.0.0', () => {
+server.listen(port, listen, () => {
   void (async () => {
-    const host = lanAddresses()[0] ?? '127.0.0.1';
     const origin = `http://${host}:${port}`;
-    console.log(`Queue back-end listening on port ${port}, all interfaces.`);
-    console.log(`From a phone on this network: ${origin}   (admin: ${origin}/admin)`);
+    console.log(
+      `Queue back-end listening on port ${port}, ${listen === '0.0.0.0' ? 'all interfaces' : listen}.`,
+    );
+    console.log(
+      `${local ? 'On this machine' : 'From a phone on this network'}: ${origin}   (admin: ${origin}/admin)`,
+    );
     for (const queue of queues.values()) {
       const link = `${origin}/q/${queue.code}`;
       console.log(`\n${queue.name} – ${queue.title}${queue.active ? '' : '  [switched off]'}`);

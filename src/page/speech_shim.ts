@@ -25,10 +25,24 @@
 //
 // Where this station differs from a browser, on purpose: a new utterance's `lang` is "en-US"
 // (the device's engine needs one); a missing or falsy text (null, false, 0, NaN) is the empty
-// text; pages speak without a user gesture; `speaking` is true from `speak()` until the queue
+// text; `window.speechSynthesis` is not enumerable; pages speak without a user gesture; `speaking` is true from `speak()` until the queue
 // is empty, as in Chromium; the shim does nothing in sub-frames (but for the browser build's
 // role frame, which stands for the station's main frame), and the app hears only the queue's
 // own pages.
+//
+// Otherwise the interfaces are Chromium's to WebIDL's letter: names and lengths of the
+// constructors, operations and accessors ("get text", "set text"), every property's
+// attributes and order, `speechSynthesis` as the window's own getter, class
+// strings, prototype chains, "Illegal constructor", brand checks, and each attribute's and
+// event init member's conversion (DOMString, float, unsigned long, the nullable voice, the
+// error code), read in WebIDL's order. Where Chromium goes beyond or against the standard's
+// text, this does too: `volume`, `rate` and `pitch` are clamped when set (to 0..1, 0.1..10 and
+// 0..2; the standard only names the ranges), and the event constructors read `bubbles`,
+// `cancelable` and `composed` but make events that neither bubble nor can be canceled.
+// Left different: the functions' source text is ours, not "[native code]"; error messages are
+// close to Chromium's, not the same; and an engine whose EventTarget cannot be constructed
+// (before Chrome 64) gets EventTargets of the stand-in below, which are not
+// `instanceof EventTarget`.
 //
 // Android's web view has no speech synthesis of its own, and its "document start" scripts are
 // evaluated when the engine reports the page started, which can be after the page's first
@@ -37,8 +51,6 @@
 // `voiceschanged`, works either way. A page whose first script kept `window.speechSynthesis`
 // before this ran keeps `undefined`: only native code (a script the engine runs before the
 // page's) could change that.
-/* eslint-disable @typescript-eslint/no-base-to-string --
-   what the page gives becomes a string as WebIDL makes a DOMString: by its own toString(). */
 import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from './names';
 
 type ShimWindow = Window &
@@ -52,13 +64,17 @@ type ShimWindow = Window &
     __tavloTtsVoices?: (list: unknown) => void;
   };
 
-/** A member of an interface's prototype: an operation, or an attribute's accessors. */
+/**
+ * A member of an interface's prototype: an operation, or an attribute's accessors. Each is
+ * written as a method so that, like the engine's own, it has no `prototype` and cannot be
+ * constructed; `members()` names it as WebIDL does ("speak", "get text", "set text").
+ */
 type Accessor = {
-  get?: (this: object) => unknown;
-  set?: (this: object, value: unknown) => void;
+  get?: (this: unknown) => unknown;
+  set?: (this: unknown, value: unknown) => void;
 };
-type Operation = (this: object, ...args: never[]) => unknown;
-type Member = Operation | Accessor;
+type Operation = (this: unknown, ...args: never[]) => unknown;
+type Members = Record<string, Accessor | Operation>;
 
 type Listener = {
   type: string;
@@ -83,8 +99,9 @@ type EventState = {
   charLength: number;
   elapsedTime: number;
   name: string;
-  error: string | null;
 };
+/** An event's constructor arguments, converted as WebIDL converts them. */
+type EventArguments = { type: string; state: EventState; error: string };
 type VoiceState = {
   voiceURI: string;
   name: string;
@@ -226,6 +243,7 @@ function speechShim(w: ShimWindow): void {
   // Private state of every object, out of the page's reach.
   const utterances = new WeakMap<object, UtteranceState>();
   const events = new WeakMap<object, EventState>();
+  const errorCodes = new WeakMap<object, string>();
   const voiceData = new WeakMap<object, VoiceState>();
   const handlerSlots = new WeakMap<object, Record<string, HandlerSlot | undefined>>();
   let constructing = false;
@@ -235,88 +253,104 @@ function speechShim(w: ShimWindow): void {
     if (state === undefined) throw new TypeError('Illegal invocation');
     return state;
   }
-  function float(value: unknown, low: number, high: number, what: string): number {
-    const n = Number(value);
-    if (!isFinite(n)) {
-      throw new TypeError(
-        "Failed to set the '" + what + "' property: The provided float value is non-finite.",
-      );
-    }
-    return Math.fround(Math.min(high, Math.max(low, Math.fround(n))));
+
+  // WebIDL's conversions of what the page gives. DOMString: a value's own toString(), but
+  // never a Symbol's.
+  function domString(value: unknown): string {
+    if (typeof value === 'symbol') throw new TypeError('Cannot convert a Symbol value to a string');
+    return String(value);
   }
+  // float: NaN, an infinity, and a number too large for a float are refused.
+  function float(value: unknown): number {
+    const n = Math.fround(Number(value));
+    if (!isFinite(n)) throw new TypeError('The provided float value is non-finite.');
+    return n;
+  }
+  // unsigned long: truncated, modulo 2^32, and 0 for what is no finite number.
   function unsignedLong(value: unknown): number {
     let n = Number(value);
     if (!isFinite(n)) return 0;
     n = n < 0 ? Math.ceil(n) : Math.floor(n);
     return ((n % 4294967296) + 4294967296) % 4294967296;
   }
-  function members(proto: object, tag: string, list: Record<string, Member>): void {
-    for (const name in list) {
-      const member = list[name]!;
-      if (typeof member === 'function') {
-        defineProperty(proto, name, {
-          value: member,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        defineProperty(proto, name, {
-          get: member.get,
-          set: member.set,
-          enumerable: true,
-          configurable: true,
-        });
-      }
-    }
-    defineProperty(proto, Symbol.toStringTag, { value: tag, configurable: true });
+
+  function named<F>(fn: F, name: string): F {
+    // An ES2015 engine's function names are configurable.
+    if (fn) defineProperty(fn, 'name', { value: name, configurable: true });
+    return fn;
+  }
+  // Puts the members on an interface's prototype as WebIDL lays them out: enumerable and
+  // configurable, in the order given, then `constructor` and the class string.
+  function members(I: { prototype: object; name: string }, ...lists: Members[]): void {
+    const proto = I.prototype as { constructor?: unknown };
+    delete proto.constructor;
+    lists.forEach(function (list) {
+      Object.keys(list).forEach(function (key) {
+        const member = list[key]!;
+        defineProperty(
+          proto,
+          key,
+          typeof member === 'function'
+            ? { value: named(member, key), writable: true, enumerable: true, configurable: true }
+            : {
+                get: named(member.get, 'get ' + key),
+                set: named(member.set, 'set ' + key),
+                enumerable: true,
+                configurable: true,
+              },
+        );
+      });
+    });
+    defineProperty(proto, 'constructor', { value: I, writable: true, configurable: true });
+    defineProperty(proto, Symbol.toStringTag, { value: I.name, configurable: true });
   }
   function readOnly<S>(map: WeakMap<object, S>, key: keyof S): Accessor {
     return {
-      get: function () {
+      get() {
         return stateOf(map, this)[key];
       },
     };
   }
-  // An utterance's float attribute, clamped to `low`...`high` as the engine does.
+  // An utterance's float attribute, clamped to `low`...`high` as Chromium clamps it.
   function floatAttribute(key: 'volume' | 'rate' | 'pitch', low: number, high: number): Accessor {
     return {
-      get: function () {
+      get() {
         return stateOf(utterances, this)[key];
       },
-      set: function (v) {
+      set(v) {
         const s = stateOf(utterances, this);
-        s[key] = float(v, low, high, key);
+        s[key] = Math.fround(Math.min(high, Math.max(low, float(v))));
       },
     };
   }
-  // An on… attribute: its listener joins the others when first set, as in a browser, and a
-  // return value of false cancels the event.
-  function handlers(proto: object, owners: WeakMap<object, unknown>, types: string[]): void {
+  // The on… attributes: a handler's listener joins the others when first set, as in a
+  // browser, and a return value of false cancels the event.
+  function handlers(owners: WeakMap<object, unknown>, types: string[]): Members {
+    const list: Members = {};
     types.forEach(function (type) {
-      defineProperty(proto, 'on' + type, {
-        enumerable: true,
-        configurable: true,
-        get: function (this: object) {
+      list['on' + type] = {
+        get() {
           stateOf(owners, this);
-          const slot = (handlerSlots.get(this) || {})[type];
+          const slot = (handlerSlots.get(this as object) || {})[type];
           return slot ? slot.value : null;
         },
-        set: function (this: EventTarget, value: unknown) {
-          stateOf(owners, this);
-          let slots = handlerSlots.get(this);
+        set(value) {
+          const target = this as EventTarget;
+          stateOf(owners, target);
+          let slots = handlerSlots.get(target);
           if (!slots) {
             slots = {};
-            handlerSlots.set(this, slots);
+            handlerSlots.set(target, slots);
           }
           const slot = slots[type];
+          // A callback: any object is kept, anything else is null.
           const handler =
             typeof value === 'function' || (value !== null && typeof value === 'object')
               ? value
               : null;
           if (handler === null) {
             if (slot) {
-              removeListener.call(this, type, slot.listener);
+              removeListener.call(target, type, slot.listener);
               delete slots[type];
             }
             return;
@@ -334,10 +368,11 @@ function speechShim(w: ShimWindow): void {
             },
           };
           slots[type] = created;
-          addListener.call(this, type, created.listener);
+          addListener.call(target, type, created.listener);
         },
-      });
+      };
     });
+    return list;
   }
   function install(name: string, value: unknown): void {
     try {
@@ -379,7 +414,7 @@ function speechShim(w: ShimWindow): void {
       }
     }
   }
-  members(SpeechSynthesisVoice.prototype, 'SpeechSynthesisVoice', {
+  members(SpeechSynthesisVoice, {
     voiceURI: readOnly(voiceData, 'voiceURI'),
     name: readOnly(voiceData, 'name'),
     lang: readOnly(voiceData, 'lang'),
@@ -393,7 +428,7 @@ function speechShim(w: ShimWindow): void {
       super();
       const text = args[0];
       utterances.set(this, {
-        text: text ? String(text) : '',
+        text: text ? domString(text) : '',
         lang: 'en-US',
         voice: null,
         volume: 1,
@@ -402,95 +437,121 @@ function speechShim(w: ShimWindow): void {
       });
     }
   }
-  members(SpeechSynthesisUtterance.prototype, 'SpeechSynthesisUtterance', {
-    text: {
-      get: function () {
-        return stateOf(utterances, this).text;
+  members(
+    SpeechSynthesisUtterance,
+    {
+      text: {
+        get() {
+          return stateOf(utterances, this).text;
+        },
+        set(v) {
+          stateOf(utterances, this).text = domString(v);
+        },
       },
-      set: function (v) {
-        stateOf(utterances, this).text = String(v);
+      lang: {
+        get() {
+          return stateOf(utterances, this).lang;
+        },
+        set(v) {
+          stateOf(utterances, this).lang = domString(v);
+        },
       },
+      voice: {
+        get() {
+          return stateOf(utterances, this).voice;
+        },
+        set(v) {
+          const state = stateOf(utterances, this);
+          if (v === null || v === undefined) {
+            state.voice = null;
+            return;
+          }
+          if (!voiceData.has(v)) {
+            throw new TypeError(
+              "Failed to set the 'voice' property on 'SpeechSynthesisUtterance': The provided value is not of type 'SpeechSynthesisVoice'.",
+            );
+          }
+          state.voice = v;
+        },
+      },
+      volume: floatAttribute('volume', 0, 1),
+      rate: floatAttribute('rate', 0.1, 10),
+      pitch: floatAttribute('pitch', 0, 2),
     },
-    lang: {
-      get: function () {
-        return stateOf(utterances, this).lang;
-      },
-      set: function (v) {
-        stateOf(utterances, this).lang = String(v);
-      },
-    },
-    voice: {
-      get: function () {
-        return stateOf(utterances, this).voice;
-      },
-      set: function (v) {
-        const state = stateOf(utterances, this);
-        if (v === null || v === undefined) {
-          state.voice = null;
-          return;
-        }
-        if (!voiceData.has(v)) {
-          throw new TypeError(
-            "Failed to set the 'voice' property on 'SpeechSynthesisUtterance': The provided value is not of type 'SpeechSynthesisVoice'.",
-          );
-        }
-        state.voice = v;
-      },
-    },
-    volume: floatAttribute('volume', 0, 1),
-    rate: floatAttribute('rate', 0.1, 10),
-    pitch: floatAttribute('pitch', 0, 2),
-  });
-  handlers(SpeechSynthesisUtterance.prototype, utterances, [
-    'start',
-    'end',
-    'error',
-    'pause',
-    'resume',
-    'mark',
-    'boundary',
-  ]);
+    handlers(utterances, ['start', 'end', 'error', 'pause', 'resume', 'mark', 'boundary']),
+  );
 
-  type EventInitOf = {
-    utterance?: unknown;
-    charIndex?: unknown;
-    charLength?: unknown;
-    elapsedTime?: unknown;
-    name?: unknown;
-    error?: unknown;
-  } & EventInit;
+  type SpeechInit = Record<string, unknown>;
+
+  // An event's constructor arguments: the type, then the init's members one by one in
+  // WebIDL's order (the inherited EventInit's first, then by name), each converted as it is
+  // read, so that a page's getters run and fail as in the engine.
+  function eventArguments(
+    what: string,
+    given: number,
+    type: unknown,
+    init: unknown,
+    withError: boolean,
+  ): EventArguments {
+    const fail = (why: string) => new TypeError("Failed to construct '" + what + "': " + why);
+    if (given < 2) throw fail('2 arguments required, but only ' + given + ' present.');
+    const typeText = domString(type);
+    if (
+      init !== undefined &&
+      init !== null &&
+      typeof init !== 'object' &&
+      typeof init !== 'function'
+    ) {
+      throw fail("The provided value is not of type '" + what + "Init'.");
+    }
+    const dict = (init || {}) as SpeechInit;
+    function read<T>(key: string, convert: (value: unknown) => T, fallback: T): T {
+      const value = dict[key];
+      return value === undefined ? fallback : convert(value);
+    }
+    // Read and left unused, as Chromium does: its speech events neither bubble nor can be
+    // canceled, whatever the init says.
+    ['bubbles', 'cancelable', 'composed'].forEach(function (key) {
+      return dict[key];
+    });
+    const state: EventState = {
+      charIndex: read('charIndex', unsignedLong, 0),
+      charLength: read('charLength', unsignedLong, 0),
+      elapsedTime: read('elapsedTime', float, 0),
+      name: read('name', domString, ''),
+      utterance: dict['utterance'] as EventTarget,
+    };
+    if (!utterances.has(state.utterance)) {
+      throw fail(
+        "Failed to read the 'utterance' property from '" +
+          what +
+          "Init': Required member is undefined or not a SpeechSynthesisUtterance.",
+      );
+    }
+    const error = withError ? read('error', domString, '') : '';
+    if (withError && ERROR_CODES.indexOf(error) < 0) {
+      throw fail(
+        "The provided value '" +
+          error +
+          "' is not a valid enum value of type SpeechSynthesisErrorCode.",
+      );
+    }
+    return { type: typeText, state: state, error: error };
+  }
+  // An error event's arguments, converted whole by its own constructor and handed on to the
+  // one it extends: none of the page's code runs in between.
+  let handedOn: EventArguments | null = null;
 
   class SpeechSynthesisEvent extends NativeEvent {
-    constructor(type: string, init: EventInitOf) {
-      // The standard's constructor takes two arguments, and tells a missing one from undefined.
-      const given = arguments.length;
-      if (given < 2) {
-        throw new TypeError(
-          "Failed to construct 'SpeechSynthesisEvent': 2 arguments required, but only " +
-            given +
-            ' present.',
-        );
-      }
-      if (init === null || typeof init !== 'object' || !utterances.has(init.utterance as object)) {
-        throw new TypeError(
-          "Failed to construct 'SpeechSynthesisEvent': Failed to read the 'utterance' property from 'SpeechSynthesisEventInit': Required member is undefined or not a SpeechSynthesisUtterance.",
-        );
-      }
-      super(type, init);
-      events.set(this, {
-        utterance: init.utterance as EventTarget,
-        charIndex: init.charIndex === undefined ? 0 : unsignedLong(init.charIndex),
-        charLength: init.charLength === undefined ? 0 : unsignedLong(init.charLength),
-        elapsedTime:
-          init.elapsedTime === undefined
-            ? 0
-            : float(init.elapsedTime, -Infinity, Infinity, 'elapsedTime'),
-        name: init.name === undefined ? '' : String(init.name),
-        error: null,
-      });
+    constructor(type: string, init: SpeechInit) {
+      const made =
+        handedOn || eventArguments('SpeechSynthesisEvent', arguments.length, type, init, false);
+      handedOn = null;
+      super(made.type);
+      events.set(this, made.state);
     }
   }
-  members(SpeechSynthesisEvent.prototype, 'SpeechSynthesisEvent', {
+  members(SpeechSynthesisEvent, {
     utterance: readOnly(events, 'utterance'),
     charIndex: readOnly(events, 'charIndex'),
     charLength: readOnly(events, 'charLength'),
@@ -499,29 +560,19 @@ function speechShim(w: ShimWindow): void {
   });
 
   class SpeechSynthesisErrorEvent extends SpeechSynthesisEvent {
-    constructor(type: string, init: EventInitOf) {
-      const given = arguments.length;
-      if (given < 2) {
-        throw new TypeError(
-          "Failed to construct 'SpeechSynthesisErrorEvent': 2 arguments required, but only " +
-            given +
-            ' present.',
-        );
-      }
-      const error = init !== null && typeof init === 'object' ? init.error : undefined;
-      if (ERROR_CODES.indexOf(String(error)) < 0 || error === undefined) {
-        throw new TypeError(
-          "Failed to construct 'SpeechSynthesisErrorEvent': The provided value '" +
-            String(error) +
-            "' is not a valid enum value of type SpeechSynthesisErrorCode.",
-        );
-      }
+    constructor(type: string, init: SpeechInit) {
+      const made = eventArguments('SpeechSynthesisErrorEvent', arguments.length, type, init, true);
+      handedOn = made;
       super(type, init);
-      stateOf(events, this).error = String(error);
+      errorCodes.set(this, made.error);
     }
   }
-  members(SpeechSynthesisErrorEvent.prototype, 'SpeechSynthesisErrorEvent', {
-    error: readOnly(events, 'error'),
+  members(SpeechSynthesisErrorEvent, {
+    error: {
+      get() {
+        return stateOf(errorCodes, this);
+      },
+    },
   });
 
   // The queue: every utterance spoken and not yet ended, oldest first, with how far it got.
@@ -536,7 +587,7 @@ function speechShim(w: ShimWindow): void {
     return -1;
   }
   function fire(entry: QueueEntry, type: string, details?: EventDetails): void {
-    const init: EventInitOf & Record<string, unknown> = {
+    const init: SpeechInit = {
       utterance: entry.utterance,
       charIndex: entry.charIndex,
       charLength: 0,
@@ -564,102 +615,107 @@ function speechShim(w: ShimWindow): void {
     }
   }
   const synthesisOwners = new WeakMap<object, object>();
-  members(SpeechSynthesis.prototype, 'SpeechSynthesis', {
-    pending: {
-      get: function () {
-        stateOf(synthesisOwners, this);
-        for (let i = 0; i < queue.length; i++) if (queue[i]!.startedAt === null) return true;
-        return false;
+  members(
+    SpeechSynthesis,
+    {
+      pending: {
+        get() {
+          stateOf(synthesisOwners, this);
+          for (let i = 0; i < queue.length; i++) if (queue[i]!.startedAt === null) return true;
+          return false;
+        },
+      },
+      speaking: {
+        get() {
+          stateOf(synthesisOwners, this);
+          return queue.length > 0;
+        },
+      },
+      paused: {
+        get() {
+          stateOf(synthesisOwners, this);
+          return paused;
+        },
       },
     },
-    speaking: {
-      get: function () {
+    handlers(synthesisOwners, ['voiceschanged']),
+    {
+      cancel() {
         stateOf(synthesisOwners, this);
-        return queue.length > 0;
-      },
-    },
-    paused: {
-      get: function () {
-        stateOf(synthesisOwners, this);
-        return paused;
-      },
-    },
-    speak: function speak(this: object, utterance: unknown) {
-      stateOf(synthesisOwners, this);
-      if (arguments.length < 1) {
-        throw new TypeError(
-          "Failed to execute 'speak' on 'SpeechSynthesis': 1 argument required, but only 0 present.",
-        );
-      }
-      const u = utterances.get(utterance as object);
-      if (u === undefined) {
-        throw new TypeError(
-          "Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.",
-        );
-      }
-      nextId += 1;
-      queue.push({
-        id: nextId,
-        utterance: utterance as EventTarget,
-        startedAt: null,
-        charIndex: 0,
-        placed: false,
-      });
-      send('tts', {
-        id: nextId,
-        text: u.text,
-        lang: u.lang,
-        rate: u.rate,
-        pitch: u.pitch,
-        volume: u.volume,
-        voice: u.voice === null ? null : stateOf(voiceData, u.voice).voiceURI,
-      });
-    },
-    cancel: function cancel(this: object) {
-      stateOf(synthesisOwners, this);
-      const dropped = queue;
-      queue = [];
-      send('ttsStop', null);
-      if (dropped.length > 0) {
-        later(function () {
-          dropped.forEach(function (entry) {
-            fire(entry, 'error', {
-              error: entry.startedAt === null ? 'canceled' : 'interrupted',
+        const dropped = queue;
+        queue = [];
+        send('ttsStop', null);
+        if (dropped.length > 0) {
+          later(function () {
+            dropped.forEach(function (entry) {
+              fire(entry, 'error', {
+                error: entry.startedAt === null ? 'canceled' : 'interrupted',
+              });
             });
           });
+        }
+      },
+      getVoices() {
+        stateOf(synthesisOwners, this);
+        return voices.slice();
+      },
+      pause() {
+        stateOf(synthesisOwners, this);
+        if (paused) return;
+        paused = true;
+        send('ttsPause', null);
+        const head = queue[0];
+        if (head && head.startedAt !== null) {
+          later(function () {
+            if (queue[0] === head) fire(head, 'pause');
+          });
+        }
+      },
+      resume() {
+        stateOf(synthesisOwners, this);
+        if (!paused) return;
+        paused = false;
+        send('ttsResume', null);
+        const head = queue[0];
+        if (head && head.startedAt !== null) {
+          later(function () {
+            if (queue[0] === head) fire(head, 'resume');
+          });
+        }
+      },
+      speak(utterance: unknown) {
+        stateOf(synthesisOwners, this);
+        if (arguments.length < 1) {
+          throw new TypeError(
+            "Failed to execute 'speak' on 'SpeechSynthesis': 1 argument required, but only 0 present.",
+          );
+        }
+        const u = utterances.get(utterance as object);
+        if (u === undefined) {
+          throw new TypeError(
+            "Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.",
+          );
+        }
+        nextId += 1;
+        queue.push({
+          id: nextId,
+          utterance: utterance as EventTarget,
+          startedAt: null,
+          charIndex: 0,
+          placed: false,
         });
-      }
-    },
-    pause: function pause(this: object) {
-      stateOf(synthesisOwners, this);
-      if (paused) return;
-      paused = true;
-      send('ttsPause', null);
-      const head = queue[0];
-      if (head && head.startedAt !== null) {
-        later(function () {
-          if (queue[0] === head) fire(head, 'pause');
+        send('tts', {
+          id: nextId,
+          text: u.text,
+          lang: u.lang,
+          rate: u.rate,
+          pitch: u.pitch,
+          volume: u.volume,
+          voice: u.voice === null ? null : stateOf(voiceData, u.voice).voiceURI,
         });
-      }
+      },
     },
-    resume: function resume(this: object) {
-      stateOf(synthesisOwners, this);
-      if (!paused) return;
-      paused = false;
-      send('ttsResume', null);
-      const head = queue[0];
-      if (head && head.startedAt !== null) {
-        later(function () {
-          if (queue[0] === head) fire(head, 'resume');
-        });
-      }
-    },
-    getVoices: function getVoices(this: object) {
-      stateOf(synthesisOwners, this);
-      return voices.slice();
-    },
-  });
-  handlers(SpeechSynthesis.prototype, synthesisOwners, ['voiceschanged']);
+  );
 
   constructing = true;
   const synthesis = new SpeechSynthesis();
@@ -729,13 +785,23 @@ function speechShim(w: ShimWindow): void {
   install('SpeechSynthesisEvent', SpeechSynthesisEvent);
   install('SpeechSynthesisErrorEvent', SpeechSynthesisErrorEvent);
   install('SpeechSynthesisVoice', SpeechSynthesisVoice);
+  // As an attribute of the window (a global's attributes are its own): enumerable, with a
+  // getter that takes an absent `this` for the window, and no setter.
+  const onWindow: Accessor = {
+    get() {
+      if (this !== undefined && this !== null && this !== w) {
+        throw new TypeError('Illegal invocation');
+      }
+      return synthesis;
+    },
+  };
   try {
     defineProperty(w, 'speechSynthesis', {
-      configurable: true,
+      get: named(onWindow.get, 'get speechSynthesis'),
+      // Not enumerable, unlike a browser's: a page walking the window's properties does not
+      // come upon the station's object.
       enumerable: false,
-      get: function () {
-        return synthesis;
-      },
+      configurable: true,
     });
   } catch {
     (w as unknown as Record<string, unknown>)['speechSynthesis'] = synthesis;

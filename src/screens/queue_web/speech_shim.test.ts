@@ -622,53 +622,186 @@ describe.each<Injection>(['document start', 'android'])('with the shim %s', (inj
 });
 
 /**
- * The shape of the speech interfaces as a page sees them: each interface's constructor, its
- * parent, its prototype's members with their kinds, and how they sit on the window.
+ * The speech interfaces as a page sees them, every detail that WebIDL fixes, as a flat table
+ * from what was looked at to what it showed: each interface object and how it sits on the
+ * window; each prototype's keys in order, and every property's kind, attributes, function
+ * name, length and constructibility; prototype chains and class strings; what construction
+ * and a wrong `this` throw; and what each attribute and event init member makes of a table of
+ * values, in which order the init's members are read.
  */
 const SHAPE = `(function () {
-  function describe(object) {
-    var out = {};
-    Reflect.ownKeys(object).forEach(function (key) {
-      var d = Object.getOwnPropertyDescriptor(object, key);
-      var kind = d.get ? (d.set ? 'accessor' : 'getter') : typeof d.value;
-      out[String(key)] = kind + (d.enumerable ? ' enumerable' : '') + (d.configurable ? ' configurable' : '') + (d.writable ? ' writable' : '');
-    });
-    return out;
-  }
+  var NAMES = ['SpeechSynthesis', 'SpeechSynthesisUtterance', 'SpeechSynthesisEvent', 'SpeechSynthesisErrorEvent', 'SpeechSynthesisVoice'];
   var out = {};
-  ['SpeechSynthesis', 'SpeechSynthesisUtterance', 'SpeechSynthesisEvent', 'SpeechSynthesisErrorEvent', 'SpeechSynthesisVoice'].forEach(function (name) {
+  var u = new SpeechSynthesisUtterance('Ticket A 1');
+  var ev = new SpeechSynthesisEvent('start', { utterance: u });
+  var er = new SpeechSynthesisErrorEvent('error', { utterance: u, error: 'canceled' });
+  // Objects that a description names rather than shows.
+  var known = [[Function.prototype, 'Function.prototype'], [Object.prototype, 'Object.prototype'],
+    [EventTarget, 'EventTarget'], [EventTarget.prototype, 'EventTarget.prototype'], [Event, 'Event'],
+    [Event.prototype, 'Event.prototype'], [window, 'window'], [speechSynthesis, 'speechSynthesis'], [u, 'the utterance']];
+  NAMES.forEach(function (name) { known.push([window[name], name], [window[name].prototype, name + '.prototype']); });
+  function show(v, given) {
+    if (v !== null && (typeof v === 'object' || typeof v === 'function')) {
+      if (v === given) return 'the value given';
+      for (var i = 0; i < known.length; i++) if (known[i][0] === v) return known[i][1];
+      return Object.prototype.toString.call(v);
+    }
+    if (typeof v === 'string') return JSON.stringify(v);
+    return v === 0 && 1 / v < 0 ? '-0' : String(v);
+  }
+  function attempt(f, given) {
+    try { return show(f(), given); } catch (e) { return 'throws ' + (e instanceof Error ? e.name : show(e)); }
+  }
+  function flags(d) {
+    return [d.enumerable ? 'enumerable' : '', d.configurable ? 'configurable' : '', d.writable ? 'writable' : ''].filter(Boolean).join(' ') || 'none';
+  }
+  function isConstructor(f) {
+    try { Reflect.construct(Object, [], f); return true; } catch (e) { return false; }
+  }
+  function func(f) {
+    if (f === undefined) return 'none';
+    return typeof f + ' ' + JSON.stringify(f.name) + '/' + f.length + (isConstructor(f) ? ' constructor' : '') +
+      ', own ' + Reflect.ownKeys(f).map(function (k) { return String(k) + ' (' + flags(Object.getOwnPropertyDescriptor(f, k)) + ')'; }).join(' ') +
+      ', [[Prototype]] ' + show(Object.getPrototypeOf(f));
+  }
+  function property(object, key) {
+    var d = Object.getOwnPropertyDescriptor(object, key);
+    if (!d) return 'absent';
+    if ('value' in d) return 'value ' + (typeof d.value === 'function' ? func(d.value) : show(d.value)) + '; ' + flags(d);
+    return 'get ' + func(d.get) + '; set ' + func(d.set) + '; ' + flags(d);
+  }
+  // A value whose conversion throws: a setter that converts before its brand check says so.
+  var poisoned = { toString: function () { throw new RangeError('converted'); }, valueOf: function () { throw new RangeError('converted'); } };
+  var RECEIVERS = { 'the prototype': null, 'a plain object': {}, 'undefined': undefined, 'an Event': new Event('x'),
+    'speechSynthesis': speechSynthesis, 'an utterance': u, 'a SpeechSynthesisEvent': ev };
+
+  // Interface objects, prototypes, members and brand checks.
+  NAMES.forEach(function (name) {
     var I = window[name];
-    var made;
-    try { new I(); made = 'made'; } catch (e) { made = e.name; }
-    out[name] = {
-      onWindow: (function () { var d = Object.getOwnPropertyDescriptor(window, name); return [d.enumerable, d.configurable, d.writable]; })(),
-      length: I.length,
-      constructName: I.name,
-      parent: Object.getPrototypeOf(I.prototype).constructor.name,
-      made: made,
-      prototype: describe(I.prototype),
-      toStringTag: Object.prototype.toString.call(I.prototype),
-    };
+    out[name + ' on the window'] = property(window, name);
+    out[name] = func(I);
+    out[name + '.prototype'] = property(I, 'prototype');
+    out[name + '.prototype [[Prototype]]'] = show(Object.getPrototypeOf(I.prototype));
+    out[name + '.prototype keys'] = Reflect.ownKeys(I.prototype).map(String).join(' ');
+    out[name + '.prototype class string'] = Object.prototype.toString.call(I.prototype);
+    [['', []], ['"x"', ['x']], ['"x", { utterance, error: "canceled" }', ['x', { utterance: u, error: 'canceled' }]]].forEach(function (c) {
+      var list = c[0], args = c[1];
+      out['new ' + name + '(' + list + ')'] = attempt(function () { return Reflect.construct(I, args); });
+      out[name + '(' + list + ') without new'] = attempt(function () { return I.apply(undefined, args); });
+    });
+    Reflect.ownKeys(I.prototype).forEach(function (key) {
+      var at = name + '.prototype.' + String(key);
+      out[at] = property(I.prototype, key);
+      if (key === 'constructor' || typeof key === 'symbol') return;
+      var d = Object.getOwnPropertyDescriptor(I.prototype, key);
+      Object.keys(RECEIVERS).forEach(function (r) {
+        var self = r === 'the prototype' ? I.prototype : RECEIVERS[r];
+        if (self instanceof I) return;
+        if (d.get) out[at + ' get on ' + r] = attempt(function () { return d.get.call(self); });
+        if (d.set) out[at + ' set on ' + r] = attempt(function () { return d.set.call(self, poisoned); });
+        if (d.value) out[at + '() on ' + r] = attempt(function () { return d.value.call(self, u); });
+      });
+    });
   });
-  var synth = Object.getOwnPropertyDescriptor(window, 'speechSynthesis');
-  out.speechSynthesis = {
-    kind: synth.get ? 'getter' : 'value',
-    configurable: synth.configurable,
-    instance: speechSynthesis instanceof SpeechSynthesis && speechSynthesis instanceof EventTarget,
-    same: window.speechSynthesis === window.speechSynthesis,
-    toString: Object.prototype.toString.call(speechSynthesis),
-    own: Object.keys(speechSynthesis).length,
-    methodLengths: ['speak', 'cancel', 'pause', 'resume', 'getVoices'].map(function (m) { return speechSynthesis[m].length; }),
-  };
-  var u = new SpeechSynthesisUtterance('x');
-  out.utterance = { own: Object.keys(u).length, toString: Object.prototype.toString.call(u), target: u instanceof EventTarget };
-  var e = new SpeechSynthesisErrorEvent('error', { utterance: u, error: 'canceled' });
-  out.errorEvent = [e instanceof SpeechSynthesisEvent, e instanceof Event, e.error, e.utterance === u, e.charIndex, e.charLength, e.elapsedTime, e.name, Object.prototype.toString.call(e)];
-  var missing;
-  try { new SpeechSynthesisEvent('start'); missing = 'made'; } catch (err) { missing = err.name; }
-  out.eventWithoutUtterance = missing;
+  out['window.speechSynthesis'] = property(window, 'speechSynthesis');
+  var getter = Object.getOwnPropertyDescriptor(window, 'speechSynthesis').get;
+  [['window', window], ['undefined', undefined], ['null', null], ['a plain object', {}], ['speechSynthesis', speechSynthesis]].forEach(function (r) {
+    out['window.speechSynthesis get on ' + r[0]] = attempt(function () { return getter.call(r[1]); });
+  });
+  out['window.speechSynthesis is the same object each time'] = String(window.speechSynthesis === speechSynthesis);
+
+  // Instances, and what their attributes read.
+  [['speechSynthesis', speechSynthesis], ['new SpeechSynthesisUtterance("Ticket A 1")', u],
+   ['new SpeechSynthesisEvent("start", { utterance })', ev],
+   ['new SpeechSynthesisErrorEvent("error", { utterance, error: "canceled" })', er]].forEach(function (sample) {
+    var o = sample[1];
+    out[sample[0] + ' own keys'] = Reflect.ownKeys(o).map(String).join(' ');
+    out[sample[0] + ' [[Prototype]]'] = show(Object.getPrototypeOf(o));
+    out[sample[0] + ' class string'] = Object.prototype.toString.call(o);
+    var keys = o instanceof Event ? ['type', 'bubbles', 'cancelable', 'composed', 'defaultPrevented'] : [];
+    for (var p = Object.getPrototypeOf(o); p !== Event.prototype && p !== EventTarget.prototype; p = Object.getPrototypeOf(p)) {
+      keys = keys.concat(Object.keys(p));
+    }
+    keys.forEach(function (key) {
+      if (typeof o[key] !== 'function') out[sample[0] + '.' + key] = show(o[key]);
+    });
+  });
+  out['speechSynthesis.getVoices() is a new array each time'] = String(Array.isArray(speechSynthesis.getVoices()) && speechSynthesis.getVoices() !== speechSynthesis.getVoices());
+  [['', []], ['undefined', [undefined]], ['null', [null]], ['{}', [{}]], ['an event', [ev]]].forEach(function (c) {
+    out['speechSynthesis.speak(' + c[0] + ')'] = attempt(function () { return speechSynthesis.speak.apply(speechSynthesis, c[1]); });
+  });
+
+  // Conversions: each attribute and init member, given each value of a table.
+  function values() {
+    return { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-1': -1, '0': 0, '-0': -0, '0.5': 0.5, '0.3': 0.3, '20': 20,
+      '1e40': 1e40, '2**32+5': Math.pow(2, 32) + 5, '-2**32-5': -Math.pow(2, 32) - 5, "'3'": '3', "''": '', "'a'": 'a',
+      null: null, undefined: undefined, true: true, false: false,
+      'an object with toString 7': { toString: function () { return '7'; } },
+      'an object with valueOf 0.25': { valueOf: function () { return 0.25; }, toString: function () { return 'str'; } },
+      'an object whose conversion throws': poisoned, '{}': {}, '[]': [], '[4]': [4], 'a function': function () {},
+      'a symbol': Symbol('s'), 'an utterance': new SpeechSynthesisUtterance('y'), "'canceled'": 'canceled', "'network'": 'network', "'bogus'": 'bogus' };
+  }
+  function each(f) { var vs = values(); Object.keys(vs).forEach(function (k) { f(k, vs[k]); }); }
+  ['text', 'lang', 'voice', 'volume', 'rate', 'pitch', 'onstart', 'onboundary'].forEach(function (a) {
+    each(function (k, v) {
+      var x = new SpeechSynthesisUtterance('x');
+      out['utterance.' + a + ' = ' + k] = attempt(function () { x[a] = v; return x[a]; }, v);
+    });
+  });
+  each(function (k, v) {
+    out['speechSynthesis.onvoiceschanged = ' + k] = attempt(function () { speechSynthesis.onvoiceschanged = v; return speechSynthesis.onvoiceschanged; }, v);
+    speechSynthesis.onvoiceschanged = null;
+    out['new SpeechSynthesisUtterance(' + k + ').text'] = attempt(function () { return new SpeechSynthesisUtterance(v).text; });
+    out['new SpeechSynthesisEvent(' + k + ', { utterance }).type'] = attempt(function () { return new SpeechSynthesisEvent(v, { utterance: u }).type; });
+    out['new SpeechSynthesisEvent("t", ' + k + ')'] = attempt(function () { return new SpeechSynthesisEvent('t', v); });
+    out['new SpeechSynthesisErrorEvent("t", ' + k + ')'] = attempt(function () { return new SpeechSynthesisErrorEvent('t', v); });
+    out['new SpeechSynthesisErrorEvent("t", { utterance, error: ' + k + ' }).error'] = attempt(function () { return new SpeechSynthesisErrorEvent('t', { utterance: u, error: v }).error; });
+    ['charIndex', 'charLength', 'elapsedTime', 'name', 'utterance', 'bubbles', 'cancelable', 'composed'].forEach(function (m) {
+      var init = { utterance: u };
+      init[m] = v;
+      out['new SpeechSynthesisEvent("t", { utterance, ' + m + ': ' + k + ' }).' + m] = attempt(function () { return new SpeechSynthesisEvent('t', init)[m]; }, v);
+    });
+  });
+  out['new SpeechSynthesisErrorEvent("t", { utterance })'] = attempt(function () { return new SpeechSynthesisErrorEvent('t', { utterance: u }); });
+  out['new SpeechSynthesisErrorEvent("t", { error: "canceled" })'] = attempt(function () { return new SpeechSynthesisErrorEvent('t', { error: 'canceled' }); });
+
+  // The order in which a constructor converts its arguments and reads its init's members.
+  function reads(I, args, withUtterance) {
+    var order = [];
+    var init = {};
+    ['bubbles', 'cancelable', 'composed', 'charIndex', 'charLength', 'elapsedTime', 'name', 'utterance', 'error', 'other'].forEach(function (k) {
+      Object.defineProperty(init, k, { enumerable: true, get: function () {
+        order.push(k);
+        return k === 'utterance' ? (withUtterance ? u : undefined) : k === 'error' ? 'network' : k === 'name' ? 'n' : 1;
+      } });
+    });
+    var type = { toString: function () { order.push('type'); return 't'; } };
+    var made = attempt(function () { return Reflect.construct(I, [type, init].slice(0, args)); });
+    return made + ', read ' + order.join(' ');
+  }
+  out['new SpeechSynthesisEvent(type, init)'] = reads(SpeechSynthesisEvent, 2, true);
+  out['new SpeechSynthesisEvent(type)'] = reads(SpeechSynthesisEvent, 1, true);
+  out['new SpeechSynthesisErrorEvent(type, init)'] = reads(SpeechSynthesisErrorEvent, 2, true);
+  out['new SpeechSynthesisErrorEvent(type, init without utterance)'] = reads(SpeechSynthesisErrorEvent, 2, false);
   return out;
 })()`;
+
+/**
+ * Where the station's interface differs from a browser's on purpose, and what it shows there
+ * instead: a falsy text is the empty text, a new utterance's language is "en-US", which the
+ * device's engine needs, and `window.speechSynthesis` is left out of the window's enumerable
+ * properties (a page's walk over the window's properties does not meet the station's object).
+ */
+const STATION_RULES: Readonly<Record<string, string>> = {
+  'window.speechSynthesis':
+    'get function "get speechSynthesis"/0, own length (configurable) name (configurable), [[Prototype]] Function.prototype; set none; configurable',
+  'new SpeechSynthesisUtterance(null).text': '""',
+  'new SpeechSynthesisUtterance(false).text': '""',
+  'new SpeechSynthesisUtterance(0).text': '""',
+  'new SpeechSynthesisUtterance(-0).text': '""',
+  'new SpeechSynthesisUtterance(NaN).text': '""',
+  'new SpeechSynthesisUtterance("Ticket A 1").lang': '"en-US"',
+};
 
 // The messages the page sent to the app, kept on the page.
 type Sent = { handler: string; args: unknown[] };
@@ -688,14 +821,22 @@ async function collectingPage(page: Page, { channel = true } = {}) {
 const sent = (page: Page) => page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
 
 describe('the shim on the page', () => {
-  it('has the same interfaces as the browser’s own speech synthesis, member for member', async () => {
-    const native = browser.page();
-    await native.goto('data:text/html,<title>native</title>');
-    const expected: unknown = await native.evaluate(SHAPE);
-    const station = await openStation(browser.page(), { injection: 'android', html: pageWith() });
-    const shimmed: unknown = await station.page.evaluate(SHAPE);
-    expect(shimmed).toEqual(expected);
-  });
+  it.each<Injection>(['document start', 'android'])(
+    'has the same interfaces as the browser’s own speech synthesis, member for member, but for the station’s rules (shim %s)',
+    async (injection) => {
+      const native = browser.page();
+      await native.goto('data:text/html,<title>native</title>');
+      const expected = await native.evaluate<Record<string, string>>(SHAPE);
+      // Each of the station's rules is a real difference: the browser shows something else there.
+      for (const [looked, shown] of Object.entries(STATION_RULES)) {
+        expect(expected).toHaveProperty([looked]);
+        expect(expected[looked]).not.toBe(shown);
+      }
+      const station = await openStation(browser.page(), { injection, html: pageWith() });
+      const shimmed = await station.page.evaluate<Record<string, string>>(SHAPE);
+      expect(shimmed).toEqual({ ...expected, ...STATION_RULES });
+    },
+  );
 
   it('sends each request with what the page set, and counts ids on after a cancel', async () => {
     const page = await collectingPage(browser.page());
