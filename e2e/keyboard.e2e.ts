@@ -2,7 +2,7 @@
 // mouse, at a TV's sizes. After each step the test asks where the focus is and whether its ring
 // is drawn.
 import { withChromium } from '../test/chromium';
-import { expectFocusOn, snapshot } from './keys';
+import { expectFocusOn, moveFocusTo, snapshot } from './keys';
 import { withStation } from './support';
 
 const browser = withChromium();
@@ -107,4 +107,39 @@ it('on a box without a camera, says so instead of offering the scanner, and star
     .waitFor();
   expect(await page.getByRole('button', { name: 'Scan QR code' }).count()).toBe(0);
   await expectFocusOn(page, 'Queue link or code', { ring: false });
+});
+
+it('moves the focus by arrows inside the operator page, whose keys the app does not hear', async () => {
+  const page = browser.page();
+  await page.setViewportSize({ width: 960, height: 540 });
+  await page.goto(station.origin);
+  await page.getByText('Connect this device to your queue').waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(`${station.origin}/q/front`);
+  await page.keyboard.press('Enter');
+  await page.getByText('What is this device?').waitFor();
+  await moveFocusTo(page, 'ArrowRight', /^Operator Panel\s/);
+  await page.keyboard.press('Enter');
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.getByRole('button', { name: 'Call next' }).waitFor();
+  await page.getByText('What is this device?').waitFor({ state: 'detached' });
+
+  // The app's arrows go from its bar down to the page's frame; from there on the keys are the
+  // page's, and the page's arrow focus walks its controls, top to bottom and back.
+  const appFocus = () => page.evaluate(() => document.activeElement?.tagName ?? null);
+  for (let i = 0; i < 4 && (await appFocus()) !== 'IFRAME'; i += 1) {
+    await page.keyboard.press('ArrowDown');
+  }
+  expect(await appFocus()).toBe('IFRAME');
+  const inPage = () => frame.evaluate(() => document.activeElement?.id ?? null);
+  for (const [key, id] of [
+    ['ArrowDown', 'counter'],
+    ['ArrowDown', 'next'],
+    ['ArrowDown', 'recall'],
+    ['ArrowUp', 'next'],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await inPage()).toBe(id);
+  }
+  await snapshot(page, '6-operator-page');
 });

@@ -1,4 +1,4 @@
-import { distanceTowards } from './arrow_focus.web';
+import { distanceTowards } from '../page/arrow_focus_core';
 
 /** A box at `left`, `top`, `width` by `height`, as a browser measures an element. */
 const box = (left: number, top: number, width: number, height: number) =>

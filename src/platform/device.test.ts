@@ -7,7 +7,7 @@ import {
   deviceState,
   PHONE_FEATURES,
 } from '../../test/doubles/expo_device';
-import { DEVICE_CHECK_LIMIT_MS, isTvDevice, learnDeviceKind } from './device';
+import { DEVICE_CHECK_LIMIT_MS, isTvDevice, learnDeviceKind, pageNeedsArrowFocus } from './device';
 
 describe('a device driven by a remote', () => {
   it.each([
@@ -64,5 +64,41 @@ describe('a device driven by a remote', () => {
     answerWaiting();
     await jest.advanceTimersByTimeAsync(0);
     expect(isTvDevice()).toBe(true);
+  });
+});
+
+describe('a role page that needs the arrow focus', () => {
+  const TOUCH_BOX_WITH_TV_INTERFACE = [...PHONE_FEATURES, 'android.software.leanback'];
+
+  it.each([
+    ['a phone', PHONE_FEATURES, false, false],
+    ['a box without a touch screen (its web view moves the focus)', BOX_FEATURES, false, false],
+    ['an Android TV without a touch screen', ANDROID_TV_FEATURES, true, false],
+    [
+      'a box with the TV interface that declares a touch screen',
+      TOUCH_BOX_WITH_TV_INTERFACE,
+      false,
+      true,
+    ],
+    ['a box in the TV UI mode that declares a touch screen', PHONE_FEATURES, true, true],
+    ['a box in the TV UI mode whose features are unknown', [], true, false],
+  ] as const)('%s', async (_name, features, uiModeTv, needed) => {
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(uiModeTv);
+    deviceState.features = [...features];
+    await learnDeviceKind();
+    expect(pageNeedsArrowFocus()).toBe(needed);
+  });
+
+  it('is not needed until the features have been read, even in the TV UI mode', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    deviceState.features = [...PHONE_FEATURES];
+    deviceState.answering = false;
+    await Promise.all([learnDeviceKind(), jest.advanceTimersByTimeAsync(DEVICE_CHECK_LIMIT_MS)]);
+    expect(isTvDevice()).toBe(true);
+    expect(pageNeedsArrowFocus()).toBe(false);
+    answerWaiting();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pageNeedsArrowFocus()).toBe(true);
   });
 });

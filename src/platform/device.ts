@@ -14,6 +14,7 @@ export const DEVICE_CHECK_LIMIT_MS = 2000;
 
 /** What the platform's features say: null until they have been read (or when they cannot be). */
 let remoteDriven: boolean | null = null;
+let touchScreen: boolean | null = null;
 let learning: Promise<void> | null = null;
 
 /**
@@ -30,7 +31,11 @@ export function isTvDevice(): boolean {
  * declare one.
  */
 export function pageNeedsArrowFocus(): boolean {
-  return false;
+  // The engine's rule is the touch-screen feature itself. Its own navigation, where it has it,
+  // knows more of a page than a script (the page's frames among others), and a script would
+  // take the arrows before it: so only a box known to declare a touch screen gets the script,
+  // not one whose features could not be read.
+  return touchScreen === true && isTvDevice();
 }
 
 /**
@@ -40,8 +45,9 @@ export function pageNeedsArrowFocus(): boolean {
 export function learnDeviceKind(): Promise<void> {
   learning ??= new Promise<void>((resolve) => {
     const limit = setTimeout(resolve, DEVICE_CHECK_LIMIT_MS);
-    void readRemoteDriven().then((driven) => {
-      remoteDriven = driven;
+    void readFeatures().then((features) => {
+      remoteDriven = features === null ? null : !features.touchScreen || features.leanback;
+      touchScreen = features === null ? null : features.touchScreen;
       clearTimeout(limit);
       resolve();
     });
@@ -49,7 +55,8 @@ export function learnDeviceKind(): Promise<void> {
   return learning;
 }
 
-async function readRemoteDriven(): Promise<boolean | null> {
+/** The features that tell how the device is driven, or null when they cannot be read. */
+async function readFeatures(): Promise<{ touchScreen: boolean; leanback: boolean } | null> {
   try {
     // Loaded here, not at the top: the library's module throws when its native side is missing
     // (a development build made without it), and the UI mode must then be enough.
@@ -59,7 +66,7 @@ async function readRemoteDriven(): Promise<boolean | null> {
     // The library answers an empty list where its native side lacks the call; every Android
     // device lists dozens of features, so an empty list tells nothing.
     if (features.length === 0) return null;
-    return !features.includes(TOUCHSCREEN) || features.includes(LEANBACK);
+    return { touchScreen: features.includes(TOUCHSCREEN), leanback: features.includes(LEANBACK) };
   } catch {
     return null;
   }
@@ -68,6 +75,7 @@ async function readRemoteDriven(): Promise<boolean | null> {
 /** Forgets what was learnt: each test is a new start of the app. */
 export function _forgetDeviceKind(): void {
   remoteDriven = null;
+  touchScreen = null;
   learning = null;
 }
 

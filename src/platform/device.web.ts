@@ -5,9 +5,13 @@ export function isTvDevice(): boolean {
   return true;
 }
 
-/** The browser's own arrow focus moves the focus in the role page's frame as well. */
+/**
+ * The app's arrow focus hears only the keys of the app's own page: once the focus is in the role
+ * page's frame, its keys go to the frame's window, as a touch-screen box's web view hands the
+ * D-pad to the page. The frame then gets the page's arrow focus, as such a box's role page does.
+ */
 export function pageNeedsArrowFocus(): boolean {
-  return false;
+  return true;
 }
 
 /** Nothing to learn: a browser is always driven as a TV box is. */
