@@ -213,6 +213,26 @@ describe('page messages', () => {
     },
   );
 
+  it('of use from a frame of another origin do not keep a kiosk from its reset', async () => {
+    // An advertising frame that fakes use, to stay on the screen.
+    const r = sessionRig('kiosk');
+    r.open();
+    await jest.advanceTimersByTimeAsync(500);
+    r.web.navigate('https://q.example/kiosk/77/ticket/5', 'click');
+    await jest.advanceTimersByTimeAsync(500);
+    r.web.log.length = 0;
+    for (let i = 0; i < 89; i++) {
+      r.web.framePosts('activity', null, {
+        frameOrigin: 'https://ads.example',
+        webMessageListener: true,
+      });
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(r.web.log.filter((line) => line.startsWith('load '))).toEqual([
+      'load https://q.example/kiosk/77',
+    ]);
+  });
+
   it.each([
     ['a wrong secret', () => 'ab'.repeat(16)],
     [

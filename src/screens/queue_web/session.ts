@@ -298,7 +298,12 @@ export class QueueWebSession {
     this.supervision.touch();
   }
 
-  /** The page reported that someone is using it (typing, or touching it). */
+  /**
+   * The page reported that someone is using it: keys of a keyboard or a scanner, text of the
+   * soft keyboard (a window of its own, whose touches the app's view never sees), touches. The
+   * page tells it at most once a second; one that sends more only moves the idle timer more
+   * often, as nothing else runs here.
+   */
   private pageActivity(_call: PageCall): void {
     this.supervision.touch();
   }
@@ -357,6 +362,9 @@ export class QueueWebSession {
    * page's history, or to the role picker when there is none (the stored role stays).
    */
   async back(): Promise<void> {
+    // A press of Back is use of the kiosk, as a touch is: the remote's keys go to the page, but
+    // Back comes to the app.
+    this.supervision.touch();
     if (_fullScreen(this.deps.mode)) {
       // A customer mashing Back at a touch kiosk cannot leave it; a remote needs a way out.
       if (this.deps.isTv) this.supervision.remoteBack();

@@ -96,6 +96,86 @@ describe('the kiosk idle reset', () => {
   );
 });
 
+/**
+ * The page's report that someone is using it, as its script sends it through the page bridge
+ * while a customer types: keys and the soft keyboard's text reach no view of the app.
+ */
+const pageReportsUse = (r: ReturnType<typeof sessionRig>) =>
+  r.web.framePosts('activity', null, {
+    frameOrigin: 'https://q.example',
+    webMessageListener: true,
+    secret: r.web.bridgeSecret,
+  });
+
+describe('use of a kiosk that is no touch of its view', () => {
+  it.each([1_000, 900])(
+    'typing for 100 s (a report every %i ms) is never reset; 90 s of silence after it resets the page once',
+    async (everyMs) => {
+      // A phone number typed on the start page: its URL never changes.
+      const r = await kioskOn(START);
+      let last = 0;
+      for (let at = 0; at < 100_000; at += everyMs) {
+        pageReportsUse(r);
+        last = at;
+        await jest.advanceTimersByTimeAsync(everyMs);
+      }
+      expect(loads(r.web.log)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(last + IDLE_RESET_MS - 1 - (last + everyMs));
+      expect(loads(r.web.log)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(loads(r.web.log)).toEqual([`load ${START}`]);
+      // Nobody has used it since: the next checks leave the start page alone.
+      await jest.advanceTimersByTimeAsync(5 * IDLE_RESET_MS);
+      expect(loads(r.web.log)).toEqual([`load ${START}`]);
+    },
+  );
+
+  it.each(['display', 'operator'] as const)(
+    'the %s role is never reset, whatever its page reports',
+    async (mode) => {
+      const r = sessionRig(mode);
+      r.open();
+      await jest.advanceTimersByTimeAsync(500);
+      r.web.navigate(`https://q.example/${mode}/77/board`, 'click');
+      for (let i = 0; i < 5; i++) {
+        pageReportsUse(r);
+        await jest.advanceTimersByTimeAsync(IDLE_RESET_MS / 2);
+      }
+      expect(r.status.watchdogs.idleArmed).toBe(false);
+      await jest.advanceTimersByTimeAsync(10 * IDLE_RESET_MS);
+      expect(loads(r.web.log)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a phone or tablet', false],
+    ['a TV box', true],
+  ])('a press of Back counts as use, on %s', async (_case, isTv) => {
+    const r = sessionRig('kiosk', undefined, { isTv });
+    r.open();
+    await jest.advanceTimersByTimeAsync(500);
+    r.web.log.length = 0;
+    await jest.advanceTimersByTimeAsync(80_000 - 500);
+    await r.session.back();
+    // 90 s after the screen opened: Back, 10 s ago, keeps the page.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(loads(r.web.log)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(IDLE_RESET_MS - 10_000);
+    expect(loads(r.web.log)).toEqual([`load ${START}`]);
+    // On a TV box, Back still counts towards the way out.
+    expect(r.status.watchdogs.backPresses).toBe(isTv ? 1 : 0);
+  });
+
+  it('a report that arrives after the screen has gone arms nothing', async () => {
+    const r = await kioskOn(START);
+    r.leaveScreen();
+    pageReportsUse(r);
+    r.session.touch();
+    expect(r.status.watchdogs.idleArmed).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('the service re-check', () => {
   it('runs every 600 s, the first 600 s after start-up, and stores the refreshed queue', async () => {
     const r = sessionRig('operator');

@@ -73,6 +73,9 @@ export class KioskSupervision {
   // shows without changing its URL (a ticket shown in place), so such a kiosk is reset even on
   // its start URL.
   private touchedSinceCheck = false;
+  // Once the screen has gone, nothing arms a timer again: a report of use from the page can
+  // still arrive after it.
+  private disposed = false;
 
   constructor(private readonly deps: SupervisionDeps) {}
 
@@ -94,13 +97,18 @@ export class KioskSupervision {
 
   dispose(): void {
     const { clock } = this.deps;
+    this.disposed = true;
     if (this.checkTimer !== null) clock.clearInterval(this.checkTimer);
     if (this.idleTimer !== null) clock.clearTimeout(this.idleTimer);
     this.checkTimer = null;
     this.idleTimer = null;
   }
 
-  /** A pointer-down that reached the page: the kiosk's 90 s start again. */
+  /**
+   * Use of the kiosk: a pointer-down that reached the page, the page's report that someone is
+   * using it (keys and text, which reach no view of the app), or a press of Back. Its 90 s
+   * start again. Cheap enough to run for every report the page sends: it moves one timer.
+   */
   touch(): void {
     if (this.deps.mode !== 'kiosk') return;
     this.touchedSinceCheck = true;
@@ -109,7 +117,7 @@ export class KioskSupervision {
 
   /** The idle-timer restart: in the kiosk role, the idle check comes 90 s from now. */
   private armIdle(): void {
-    if (this.deps.mode !== 'kiosk') return;
+    if (this.deps.mode !== 'kiosk' || this.disposed) return;
     if (this.idleTimer !== null) this.deps.clock.clearTimeout(this.idleTimer);
     this.idleTimer = this.deps.clock.setTimeout(() => {
       this.idleTimer = null;
