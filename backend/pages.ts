@@ -20,13 +20,29 @@ const STYLE = `
   .calls li:first-child { background: #4361ee; color: #fff; font-size: 40px; }
   label { font-size: 18px; }
   select { font: inherit; font-size: 18px; padding: 8px; border-radius: 10px; }
+  button:disabled { opacity: 0.5; cursor: default; }
+  .print-only { display: none; }
 `;
 
-function page(queue: Queue, role: string, body: string, script: string): string {
+// The kiosk's ticket slip prints alone, black on white, at the top of the page: what a
+// customer takes away is the queue, the number and when it was taken, not the kiosk's screen.
+const KIOSK_PRINT_STYLE = `
+  @media print {
+    @page { margin: 8mm; }
+    body { background: #fff; color: #000; }
+    main { min-height: 0; display: block; padding: 0; }
+    main > :not(.slip) { display: none; }
+    .slip .print-only { display: block; }
+    .slip p { color: #000; }
+    .slip .ticket { color: #000; font-size: 56px; margin: 6mm 0; }
+  }
+`;
+
+function page(queue: Queue, role: string, body: string, script: string, style = ''): string {
   return `<!doctype html>
 <html lang="en-US"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(queue.name)} – ${role}</title><style>${STYLE}</style></head>
+<title>${escape(queue.name)} – ${role}</title><style>${STYLE}${style}</style></head>
 <body><main>${body}</main>
 <script>
 var UID = ${JSON.stringify(queue.uid)};
@@ -48,13 +64,24 @@ export function kioskPage(queue: Queue): string {
     queue,
     'Ticket Kiosk',
     `<h1>${escape(queue.name)}</h1><p>${escape(queue.title)}</p>
-     <div class="ticket" id="ticket">&nbsp;</div>
+     <section class="slip" id="slip">
+       <p class="print-only">${escape(queue.name)} – ${escape(queue.title)}</p>
+       <div class="ticket" id="ticket">&nbsp;</div>
+       <p class="print-only" id="taken"></p>
+     </section>
      <button id="take">Take a ticket</button>
+     <button id="print" class="secondary" disabled>Print ticket</button>
      <p id="waiting"></p>`,
     `document.getElementById('take').onclick = function () {
-       post('/ticket').then(function (r) { document.getElementById('ticket').textContent = r.ticket; });
+       post('/ticket').then(function (r) {
+         document.getElementById('ticket').textContent = r.ticket;
+         document.getElementById('taken').textContent = 'Taken at ' + new Date().toLocaleTimeString();
+         document.getElementById('print').disabled = false;
+       });
      };
+     document.getElementById('print').onclick = function () { window.print(); };
      listen(function (s) { document.getElementById('waiting').textContent = s.waiting.length + ' waiting'; });`,
+    KIOSK_PRINT_STYLE,
   );
 }
 

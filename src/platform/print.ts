@@ -1,0 +1,127 @@
+// The system's print dialog, through expo-print, for a document given as HTML.
+//
+// On Android the library loads the HTML into a web view of its own (which runs no script), and
+// once that has finished loading hands it to the print manager, which starts the system's
+// print dialog as an activity over the app's: its promise resolves then, as the dialog comes
+// up, and tells nothing of how it ends (printed and cancelled look alike). It rejects when the
+// web view cannot be made, and at once while a document of an earlier call is still loading.
+// A document whose image never answers never finishes loading, and nothing settles.
+//
+// So the dialog's end is the app's own activity coming back: the dialog's activity pauses it
+// (React Native reports the app in the background) and its end resumes it.
+import { onBackgrounded, onResumed } from './lifecycle';
+import { PrintError, type PrintEnd } from './print_types';
+
+export { PrintError, type PrintEnd, type PrintFailure } from './print_types';
+
+/** A document that has not loaded for its printing by then is given up (no dialog, or late). */
+export const PRINT_RENDER_LIMIT_MS = 30_000;
+/**
+ * The dialog's activity pauses the app's within a moment of the library's answer; an app not
+ * paused by then saw no dialog (a device without Android's printing feature, as many TV boxes
+ * are, shows none, and the library answers all the same).
+ */
+export const PRINT_DIALOG_SHOW_LIMIT_MS = 5_000;
+
+/** The library's message while a document of an earlier call is still loading (Print.ts). */
+const BUSY_MESSAGE = 'Another print request is already in progress';
+
+type PrintLibrary = { printAsync(options: { html: string }): Promise<void> };
+
+function printLibrary(): PrintLibrary | null {
+  try {
+    // Loaded here, not at the top: the library's module throws when its native side is missing
+    // (a development build made without it), and the station must start all the same.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a throw caught here, not at the app's start
+    return require('expo-print') as typeof import('expo-print');
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the app has left for another activity and come back, as the app hears of it. */
+function watchApp() {
+  const state = { left: false, away: false };
+  let changed: (() => void) | null = null;
+  const stops = [
+    onBackgrounded(() => {
+      state.left = true;
+      state.away = true;
+      changed?.();
+    }),
+    onResumed(() => {
+      state.away = false;
+      changed?.();
+    }),
+  ];
+  /** Resolves true once `condition` holds; false after `limitMs` (null: no limit). */
+  const until = (condition: () => boolean, limitMs: number | null) =>
+    new Promise<boolean>((resolve) => {
+      if (condition()) {
+        resolve(true);
+        return;
+      }
+      const limit = limitMs === null ? null : setTimeout(() => resolve(false), limitMs);
+      changed = () => {
+        if (!condition()) return;
+        if (limit !== null) clearTimeout(limit);
+        changed = null;
+        resolve(true);
+      };
+    });
+  return {
+    left: (limitMs: number) => until(() => state.left, limitMs),
+    back: () => until(() => !state.away, null),
+    stop: () => {
+      for (const stop of stops) stop();
+    },
+  };
+}
+
+function withinLimit(printing: Promise<void>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new PrintError('timeout', 'The document did not load for printing in time.')),
+      limitMs,
+    );
+  });
+  // What the library says after the limit has nobody to hear it.
+  printing.catch(() => undefined);
+  return Promise.race([printing, limit]).finally(() => clearTimeout(timer));
+}
+
+function printErrorOf(error: unknown): PrintError {
+  if (error instanceof PrintError) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  if (text === BUSY_MESSAGE) return new PrintError('busy', text);
+  return new PrintError('failed', text, typeof code === 'string' ? code : null);
+}
+
+/**
+ * Opens the system's print dialog with the document `html` and resolves once the dialog has
+ * closed, however it ended. Rejects with a `PrintError` when the document never reached a
+ * dialog: no printing in this build, the library busy or failing, or the document not loaded
+ * within PRINT_RENDER_LIMIT_MS.
+ */
+export async function printHtml(html: string): Promise<PrintEnd> {
+  const library = printLibrary();
+  if (library === null) {
+    throw new PrintError('unavailable', 'This build has no printing (expo-print is missing).');
+  }
+  // Listening from the start: the app may be paused before the library's answer arrives.
+  const app = watchApp();
+  try {
+    try {
+      await withinLimit(library.printAsync({ html }), PRINT_RENDER_LIMIT_MS);
+    } catch (error) {
+      throw printErrorOf(error);
+    }
+    if (!(await app.left(PRINT_DIALOG_SHOW_LIMIT_MS))) return 'unseen';
+    await app.back();
+    return 'closed';
+  } finally {
+    app.stop();
+  }
+}
