@@ -1,19 +1,33 @@
 // Prebuilds the Android project into a temporary folder, with the template pinned to the SDK, and
 // fails unless the generated manifest holds exactly what a station needs: the permissions it
 // uses and no others, the TV launcher entry with its banner, and no hardware a TV box lacks
-// marked as required, the launch splash that the app holds until its own splash has drawn, and
-// no backup or device-to-device transfer of what the station stores.
+// marked as required, the launch splash that the app holds until its own splash has drawn, no
+// backup or device-to-device transfer of what the station stores, and the managed
+// configurations an organisation's console offers (each key with its type, texts, choices and
+// default). Two builds: one as app.json makes it, and one as the device's home app and without
+// the managed configurations' native module (left out of autolinking), which must still carry
+// the restrictions: they only describe keys to the console, and cost nothing unread.
 //   node scripts/check_manifest.mjs
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 const { DOMAINS } = require('../plugins/with_private_data.js');
+const managed = require('../plugins/with_managed_config.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,7 +67,23 @@ const INTENDED = {
     'android:dataExtractionRules': '@xml/data_extraction_rules',
   },
   bannerSize: { width: 320, height: 180 },
+  // What the app reads (src/store/managed_settings.ts): each key's type, its default when the
+  // console leaves it unset, and a choice's values.
+  restrictions: {
+    pairing_link: { type: 'string' },
+    role: { type: 'choice', values: ['kiosk', 'display', 'operator'] },
+    open_straight: { type: 'bool', defaultValue: 'true' },
+    exit_pin: { type: 'string' },
+    staff_may_leave: { type: 'bool', defaultValue: 'true' },
+    backend_origin: { type: 'string' },
+  },
+  restrictionsMetaData: {
+    'android:name': 'android.content.APP_RESTRICTIONS',
+    'android:resource': '@xml/app_restrictions',
+  },
 };
+
+const EMM_MODULE = '@mattermost/react-native-emm';
 
 const PROJECT_FILES = [
   'app.json',
@@ -65,12 +95,38 @@ const PROJECT_FILES = [
   'plugins',
 ];
 
-function prebuild(homeLauncher) {
+/** The React Native libraries Gradle links into the build made in `dir`. */
+function linkedLibraries(dir) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: dir, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`autolinking failed (exit ${result.status}):\n${result.stderr}`);
+  }
+  return Object.keys(JSON.parse(result.stdout).dependencies ?? {});
+}
+
+function prebuild({ homeLauncher, withEmm }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavlo-prebuild-'));
   for (const name of PROJECT_FILES) {
     cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (!withEmm) {
+    // A build made without the native module: autolinking leaves it out of Gradle's build.
+    writeFileSync(
+      path.join(dir, 'react-native.config.js'),
+      `module.exports = { dependencies: { '${EMM_MODULE}': { platforms: { android: null, ios: null } } } };\n`,
+    );
+  }
   const result = spawnSync(
     process.execPath,
     [
@@ -111,14 +167,109 @@ function sameList(label, found, intended, problems) {
   }
 }
 
+/** Every string and string array of the values resources, by name, as Android reads them. */
+async function valueResources(resDir) {
+  const strings = new Map();
+  const arrays = new Map();
+  const valuesDir = path.join(resDir, 'values');
+  for (const file of readdirSync(valuesDir).filter((name) => name.endsWith('.xml'))) {
+    // The reader undoes Android's escapes in a <string>; an array's items are left as written.
+    const { resources } = await XML.readXMLAsync({ path: path.join(valuesDir, file) });
+    for (const string of resources?.string ?? []) strings.set(string.$.name, string._);
+    for (const array of resources?.['string-array'] ?? []) {
+      const item = (node) => XML.unescapeAndroidString(typeof node === 'string' ? node : node._);
+      arrays.set(array.$.name, (array.item ?? []).map(item));
+    }
+  }
+  return { strings, arrays };
+}
+
+/**
+ * The managed configurations: the meta-data on the application, and each key of the
+ * restrictions file with its type, default, choices, and texts that resolve to what the plugin
+ * says (a console shows a resource it cannot resolve as nothing, or not at all).
+ */
+async function checkRestrictions(application, androidDir, problems) {
+  const metaData = (application['meta-data'] ?? []).filter(
+    (item) => item.$['android:name'] === INTENDED.restrictionsMetaData['android:name'],
+  );
+  if (
+    metaData.length !== 1 ||
+    metaData[0].$['android:resource'] !== INTENDED.restrictionsMetaData['android:resource']
+  ) {
+    problems.push(
+      `managed configurations: expected one ${INTENDED.restrictionsMetaData['android:name']} meta-data naming ${INTENDED.restrictionsMetaData['android:resource']}`,
+    );
+  }
+
+  const resDir = path.join(androidDir, 'app/src/main/res');
+  const file = path.join(resDir, 'xml/app_restrictions.xml');
+  if (!existsSync(file)) {
+    problems.push('managed configurations: no res/xml/app_restrictions.xml');
+    return;
+  }
+  const { restrictions } = await XML.readXMLAsync({ path: file });
+  const found = restrictions?.restriction ?? [];
+  sameList(
+    'managed configuration keys',
+    found.map((r) => r.$['android:key']).sort(),
+    Object.keys(INTENDED.restrictions),
+    problems,
+  );
+  const { strings, arrays } = await valueResources(resDir);
+  const resolve = (reference, kind, table) => {
+    const name = new RegExp(`^@${kind}/([A-Za-z0-9_]+)$`).exec(reference ?? '')?.[1];
+    return name === undefined ? undefined : table.get(name);
+  };
+  for (const restriction of found) {
+    const at = restriction.$;
+    const key = at['android:key'];
+    const intended = INTENDED.restrictions[key];
+    const declared = managed.RESTRICTIONS.find((r) => r.key === key);
+    if (!intended || !declared) continue;
+    const label = `managed configuration ${key}`;
+    if (at['android:restrictionType'] !== intended.type) {
+      problems.push(`${label}: type ${at['android:restrictionType']}, expected ${intended.type}`);
+    }
+    if (at['android:defaultValue'] !== intended.defaultValue) {
+      problems.push(
+        `${label}: default ${at['android:defaultValue']}, expected ${intended.defaultValue}`,
+      );
+    }
+    for (const [attribute, words] of [
+      ['android:title', declared.title],
+      ['android:description', declared.description],
+    ]) {
+      const shown = resolve(at[attribute], 'string', strings);
+      if (shown !== words) {
+        problems.push(`${label}: ${attribute} ${at[attribute]} resolves to ${shown}`);
+      }
+    }
+    if (intended.values) {
+      const values = resolve(at['android:entryValues'], 'array', arrays);
+      const entries = resolve(at['android:entries'], 'array', arrays);
+      sameList(`${label} choice values`, [...(values ?? [])].sort(), intended.values, problems);
+      if (values?.join() !== intended.values.join()) {
+        problems.push(`${label}: choice values out of order: ${values?.join(', ')}`);
+      }
+      const words = declared.choices?.map(([, w]) => w);
+      if (entries?.length !== values?.length || entries?.join() !== words?.join()) {
+        problems.push(`${label}: choice entries [${entries?.join(', ')}] do not name its values`);
+      }
+    } else if (at['android:entries'] !== undefined || at['android:entryValues'] !== undefined) {
+      problems.push(`${label}: choices on a ${intended.type}`);
+    }
+  }
+}
+
 function pngSize(file) {
   const bytes = readFileSync(file);
   if (bytes.toString('latin1', 1, 4) !== 'PNG') return undefined;
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-async function checkManifest(homeLauncher) {
-  const { dir, output } = prebuild(homeLauncher);
+async function checkManifest({ homeLauncher, withEmm }) {
+  const { dir, output } = prebuild({ homeLauncher, withEmm });
   try {
     const problems = [];
     const androidDir = path.join(dir, 'android');
@@ -237,6 +388,14 @@ async function checkManifest(homeLauncher) {
       sameList(`data extraction rules, ${section} excludes`, excluded.sort(), DOMAINS, problems);
     }
 
+    // Managed configurations: the restrictions in every build; the native module that reads
+    // them linked into the one made with it, and only there.
+    await checkRestrictions(application, androidDir, problems);
+    const emmLinked = linkedLibraries(dir).includes(EMM_MODULE);
+    if (emmLinked !== withEmm) {
+      problems.push(`${EMM_MODULE}: ${emmLinked ? 'linked' : 'not linked'} into the build`);
+    }
+
     if (/expo-system-ui/.test(output)) {
       problems.push('prebuild warns that a setting needs expo-system-ui');
     }
@@ -246,15 +405,26 @@ async function checkManifest(homeLauncher) {
   }
 }
 
+const BUILDS = [
+  {
+    homeLauncher: false,
+    withEmm: true,
+    label: 'without homeLauncher, with the managed config module',
+  },
+  {
+    homeLauncher: true,
+    withEmm: false,
+    label: 'with homeLauncher, without the managed config module',
+  },
+];
 const problems = [];
-for (const homeLauncher of [false, true]) {
-  const label = homeLauncher ? 'with homeLauncher' : 'without homeLauncher';
-  problems.push(...(await checkManifest(homeLauncher)).map((problem) => `${label}: ${problem}`));
+for (const { label, ...build } of BUILDS) {
+  problems.push(...(await checkManifest(build)).map((problem) => `${label}: ${problem}`));
 }
 if (problems.length > 0) {
   console.error(`Android manifest check failed:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
 console.log(
-  'android manifest, with and without homeLauncher: permissions, features, launcher and home entries, banner, launch splash, no backup as intended',
+  'android manifest, with and without homeLauncher and the managed config module: permissions, features, launcher and home entries, banner, launch splash, no backup, managed configurations as intended',
 );

@@ -113,6 +113,48 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /**
+ * The record kept of `pin`: its salted PBKDF2-SHA256 hash, at as many iterations as this device
+ * runs in about KDF_TARGET_MS (timed here, over at least 20 ms so that a coarse clock still gives
+ * a fair measure), with a fresh salt from the secure random source. A PIN set on the pad and one
+ * an organisation's console sends are kept alike.
+ */
+export async function hashPin(
+  pin: string,
+  deps: Pick<PinDeps, 'elapsed' | 'randomBytes'> = systemDeps,
+): Promise<StoredPin> {
+  if (!isValidPin(pin)) throw new RangeError('a PIN is 4 to 8 digits');
+  const probeSalt = deps.randomBytes(SALT_BYTES);
+  let rounds = CALIBRATION_ITERATIONS;
+  let took = 0;
+  for (;;) {
+    const started = deps.elapsed();
+    await derive(pin, probeSalt, rounds);
+    took = deps.elapsed() - started;
+    if (took >= CALIBRATION_MIN_MS || rounds >= CALIBRATION_MAX_ITERATIONS) break;
+    rounds *= 4;
+  }
+  const perIteration = Math.max(1e-4, took / rounds);
+  const iterations = Math.round(
+    Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, KDF_TARGET_MS / perIteration)),
+  );
+  const salt = deps.randomBytes(SALT_BYTES);
+  const hash = await derive(pin, salt, iterations);
+  return {
+    v: 1,
+    kdf: 'pbkdf2-sha256',
+    iterations,
+    salt: bytesToHex(salt),
+    hash: bytesToHex(hash),
+  };
+}
+
+/** Whether `pin` is the one `record` was made of; costs one derivation at the record's cost. */
+export async function pinMatches(record: StoredPin, pin: string): Promise<boolean> {
+  const derived = await derive(pin, hexToBytes(record.salt), record.iterations);
+  return sameBytes(derived, hexToBytes(record.hash)) && isValidPin(pin);
+}
+
+/**
  * A stored PIN that cannot be read (damaged, planted, or the store failing): it keeps the
  * station locked, and is refused without a derivation, so no stored number sets its cost.
  */
@@ -193,31 +235,7 @@ export function stationPin(deps: PinDeps = systemDeps) {
 
     /** Sets (or replaces) the PIN; forgets wrong entries made against the old one. */
     async set(pin: string): Promise<void> {
-      if (!isValidPin(pin)) throw new RangeError('a PIN is 4 to 8 digits');
-      // Timed over at least 20 ms, so that a coarse clock still gives a fair measure.
-      const probeSalt = deps.randomBytes(SALT_BYTES);
-      let rounds = CALIBRATION_ITERATIONS;
-      let took = 0;
-      for (;;) {
-        const started = deps.elapsed();
-        await derive(pin, probeSalt, rounds);
-        took = deps.elapsed() - started;
-        if (took >= CALIBRATION_MIN_MS || rounds >= CALIBRATION_MAX_ITERATIONS) break;
-        rounds *= 4;
-      }
-      const perIteration = Math.max(1e-4, took / rounds);
-      const iterations = Math.round(
-        Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, KDF_TARGET_MS / perIteration)),
-      );
-      const salt = deps.randomBytes(SALT_BYTES);
-      const hash = await derive(pin, salt, iterations);
-      const record: StoredPin = {
-        v: 1,
-        kdf: 'pbkdf2-sha256',
-        iterations,
-        salt: bytesToHex(salt),
-        hash: bytesToHex(hash),
-      };
+      const record = await hashPin(pin, deps);
       await inTurn(() =>
         storeStep('set PIN', () =>
           Preferences.setMany([
@@ -258,13 +276,7 @@ export function stationPin(deps: PinDeps = systemDeps) {
         await save();
         return { ok: false, locked: true, waitMs: left };
       }
-      const right =
-        record !== UNREADABLE &&
-        sameBytes(
-          await derive(pin, hexToBytes(record.salt), record.iterations),
-          hexToBytes(record.hash),
-        ) &&
-        isValidPin(pin);
+      const right = record !== UNREADABLE && (await pinMatches(record, pin));
       // Counted from what is known after the derivation, so that no entry goes uncounted.
       const before = await attempts();
       if (right) {

@@ -126,3 +126,27 @@ jest.mock(
 beforeEach(() => {
   jest.requireActual<typeof import('./expo_print')>('./expo_print').resetPrint();
 });
+
+// @mattermost/react-native-emm's native side only, the TurboModule 'Emm' (see emm.ts): the
+// library's own JavaScript runs on it as on a device. Every other module is found as before.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const registry = jest.requireActual<
+    typeof import('react-native/Libraries/TurboModule/TurboModuleRegistry')
+  >('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const emm = () => jest.requireActual<typeof import('./emm')>('./emm').emmTurboModule();
+  return {
+    __esModule: true,
+    ...registry,
+    get: (name: string) => (name === 'Emm' ? emm() : registry.get(name)),
+    getEnforcing: (name: string) => (name === 'Emm' ? emm() : null) ?? registry.getEnforcing(name),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./emm')>('./emm').resetEmm();
+  jest
+    .requireActual<typeof import('../../src/platform/managed_config')>(
+      '../../src/platform/managed_config',
+    )
+    ._forgetManagedConfig();
+});

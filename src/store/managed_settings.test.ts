@@ -1,0 +1,327 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { stationLogText } from '../../test/station_log_text';
+import { stationLog, stationRecords } from '../log';
+import {
+  managedLogDetails,
+  MANAGED_DEFAULTS,
+  MANAGED_KEY_TYPES,
+  readManagedSettings,
+  type ManagedKey,
+  type ManagedReading,
+  type ManagedSettings,
+} from './managed_settings';
+import { QUEUE_MODES } from './queue_mode';
+import {
+  MAX_ITERATIONS,
+  MIN_ITERATIONS,
+  PIN_KEY,
+  pinMatches,
+  StationPinStore,
+  type StoredPin,
+} from './station_pin';
+
+type Restriction = {
+  key: string;
+  type: string;
+  defaultValue?: boolean;
+  choices?: [string, string][];
+};
+const { RESTRICTIONS } = jest.requireActual<{ RESTRICTIONS: Restriction[] }>(
+  '../../plugins/with_managed_config.js',
+);
+
+/** The PIN store's derivation timer in tests: 256 iterations in 25.6 ms, 1,000 a PIN. */
+function padTimings() {
+  let reading = 0;
+  return () => (reading++ % 2 === 0 ? 0 : 25.6);
+}
+
+/** A PIN no hash, salt or tag could hold by chance. */
+const PIN = '73915284';
+
+/** Every text a reading leaves behind: the settings, the report and the log's details. */
+const everythingKept = (reading: ManagedReading) =>
+  JSON.stringify([reading.settings, reading.report, managedLogDetails(reading.report)]);
+
+describe("the build's restrictions and the keys read here", () => {
+  it('are the same keys, of the same types, with the same defaults and role choices', () => {
+    expect(RESTRICTIONS.map(({ key, type }) => [key, type])).toEqual(
+      Object.entries(MANAGED_KEY_TYPES),
+    );
+    const defaults = RESTRICTIONS.filter((r) => r.defaultValue !== undefined).map((r) => [
+      r.key,
+      r.defaultValue,
+    ]);
+    expect(Object.fromEntries(defaults)).toEqual(MANAGED_DEFAULTS);
+    const role = RESTRICTIONS.find((r) => r.key === 'role')!;
+    expect(role.choices!.map(([value]) => value)).toEqual(QUEUE_MODES);
+  });
+});
+
+/** The setting each key sets. */
+const FIELD = {
+  pairing_link: 'link',
+  role: 'role',
+  open_straight: 'openStraight',
+  exit_pin: 'exitPin',
+  staff_may_leave: 'staffMayLeave',
+  backend_origin: 'backendOrigin',
+} as const satisfies Record<ManagedKey, keyof ManagedSettings>;
+
+/** The settings with nothing set: no role, so nothing opens by itself; staff may leave. */
+const NOTHING_SET: ManagedSettings = { openStraight: false, staffMayLeave: true };
+
+/**
+ * Good values and what they give, per key. The role is given with each open_straight value:
+ * without one, open_straight has nothing to open.
+ */
+const GOOD: [ManagedKey, unknown, unknown][] = [
+  ['pairing_link', 'https://queue.example.com/q/front', 'https://queue.example.com/q/front'],
+  ['pairing_link', '  http://192.168.1.20:8787/q/front\n', 'http://192.168.1.20:8787/q/front'],
+  ['pairing_link', 'abc123', 'abc123'],
+  ['pairing_link', ' Front-Desk_2 ', 'Front-Desk_2'],
+  ['role', 'kiosk', 'kiosk'],
+  ['role', 'display', 'display'],
+  ['role', ' Operator ', 'operator'],
+  ['open_straight', false, false],
+  ['open_straight', true, true],
+  ['open_straight', 'false', false],
+  ['open_straight', ' TRUE ', true],
+  ['staff_may_leave', false, false],
+  ['staff_may_leave', 'False', false],
+  ['staff_may_leave', true, true],
+  ['backend_origin', 'https://queue.example.com', 'https://queue.example.com'],
+  ['backend_origin', 'https://Queue.Example.com:443/', 'https://queue.example.com'],
+  ['backend_origin', 'http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+  ['backend_origin', 'HTTP://[::1]:8787', 'http://[::1]:8787'],
+];
+
+/** Bad values, per key: each refused, its key left at its default. */
+const BAD: [ManagedKey, unknown][] = [
+  ['pairing_link', 'https://'],
+  ['pairing_link', 'https://bad host/q/front'],
+  ['pairing_link', 'HTTPS://queue.example.com/q/front'],
+  ['pairing_link', 'ftp://queue.example.com/q/front'],
+  ['pairing_link', 'queue.example.com/q/front'],
+  ['pairing_link', 'abc 123'],
+  ['pairing_link', 123456],
+  ['pairing_link', ['abc123']],
+  ['role', 'cashier'],
+  ['role', 'kiosks'],
+  ['role', 0],
+  ['role', true],
+  ['open_straight', 'yes'],
+  ['open_straight', 1],
+  ['open_straight', 'off'],
+  ['staff_may_leave', 'no'],
+  ['staff_may_leave', 0],
+  ['staff_may_leave', { on: false }],
+  ['backend_origin', 'queue.example.com'],
+  ['backend_origin', 'ftp://queue.example.com'],
+  ['backend_origin', 'https://queue.example.com/api'],
+  ['backend_origin', 'https://queue.example.com?x=1'],
+  ['backend_origin', 'https://queue.example.com#top'],
+  ['backend_origin', 'https://admin:secret@queue.example.com'],
+  ['backend_origin', 'https://queue.example.com:99999'],
+  ['backend_origin', 'https://bad host.example.com'],
+  ['backend_origin', 8787],
+  ['exit_pin', '123'],
+  ['exit_pin', '123456789'],
+  ['exit_pin', '12a4'],
+  ['exit_pin', 'abcd'],
+  ['exit_pin', '12 34'],
+  ['exit_pin', '١٢٣٤'],
+  ['exit_pin', 1234],
+  ['exit_pin', true],
+];
+
+describe('reading the console configuration, key by key', () => {
+  it.each(GOOD)('%s = %j is taken as %j', async (key, value, expected) => {
+    const withRole = key === 'open_straight' ? { role: 'kiosk' } : {};
+    const { settings, report } = await readManagedSettings({ ...withRole, [key]: value });
+    expect(settings[FIELD[key]]).toEqual(expected);
+    expect(report.refused).toEqual([]);
+    expect(report.applied.map((a) => a.key)).toContain(key);
+  });
+
+  it.each(BAD)('%s = %j is refused, and its key keeps its default', async (key, value) => {
+    const { settings, report } = await readManagedSettings({ [key]: value });
+    expect(settings).toEqual(NOTHING_SET);
+    expect(report.refused).toEqual([{ key, reason: expect.any(String) as string }]);
+    expect(report.applied).toEqual([]);
+    // A refusal says what is wrong, never what came.
+    if (typeof value === 'string' || typeof value === 'number') {
+      expect(report.refused[0]!.reason).not.toContain(String(value).trim());
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blank', '   '],
+  ])('a value %s is not set, and not refused', async (_name, value) => {
+    for (const key of Object.keys(FIELD)) {
+      const { settings, report } = await readManagedSettings({ [key]: value });
+      expect(settings).toEqual(NOTHING_SET);
+      expect(report.refused).toEqual([]);
+    }
+  });
+
+  it('refuses a PIN sent as a number, saying why', async () => {
+    const { report } = await readManagedSettings({ exit_pin: 1234 });
+    expect(report.refused).toEqual([
+      { key: 'exit_pin', reason: expect.stringMatching(/leading zeros/) as string },
+    ]);
+  });
+});
+
+describe('a configuration with good and bad values', () => {
+  it('refuses each bad value on its own, and applies the good ones', async () => {
+    const { settings, report } = await readManagedSettings({
+      pairing_link: 'abc123',
+      role: 'cashier',
+      open_straight: true,
+      exit_pin: '12ab',
+      staff_may_leave: false,
+      backend_origin: 'https://queue.example.com/api',
+      pairing_url: 'https://queue.example.com/q/front',
+    });
+    expect(settings).toEqual({ link: 'abc123', openStraight: false, staffMayLeave: false });
+    expect(report.refused.map((r) => r.key)).toEqual(['role', 'exit_pin', 'backend_origin']);
+    expect(report.applied.map((a) => a.key)).toEqual([
+      'pairing_link',
+      'open_straight',
+      'staff_may_leave',
+    ]);
+    expect(report.unknown).toEqual(['pairing_url']);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ManagedSettings>]>([
+    ['nothing', {}, {}],
+    ['a role: it opens straight', { role: 'display' }, { role: 'display', openStraight: true }],
+    ['a role not to open straight', { role: 'display', open_straight: false }, { role: 'display' }],
+    ['open straight without a role: nothing to open', { open_straight: true }, {}],
+    [
+      'a role with a refused open_straight: its default',
+      { role: 'kiosk', open_straight: 'yes' },
+      { role: 'kiosk', openStraight: true },
+    ],
+    ['a refused staff_may_leave: staff may leave', { staff_may_leave: 'no' }, {}],
+  ])('with %s', async (_name, config, expected) => {
+    const { settings } = await readManagedSettings(config);
+    expect(settings).toEqual({ ...NOTHING_SET, ...expected });
+  });
+});
+
+describe('a managed exit PIN', () => {
+  const readPin = async (pin: string, previousPin?: StoredPin) => {
+    const reading = await readManagedSettings(
+      { exit_pin: pin },
+      { pinDeps: { elapsed: padTimings(), randomBytes: secureBytes }, previousPin },
+    );
+    return { reading, record: reading.settings.exitPin! };
+  };
+  const secureBytes = (count: number) =>
+    jest
+      .requireActual<typeof import('../platform/random')>('../platform/random')
+      .secureRandomBytes(count);
+
+  it('is kept as the PIN pad keeps one: the PIN store takes it and checks it', async () => {
+    await StationPinStore.set('2468');
+    const pad = JSON.parse((await AsyncStorage.getItem(PIN_KEY))!) as StoredPin;
+    const { record } = await readPin(PIN);
+    expect(Object.keys(record)).toEqual(Object.keys(pad));
+    expect(record).toMatchObject({ v: 1, kdf: 'pbkdf2-sha256', iterations: pad.iterations });
+    expect(record.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(record.salt).not.toBe(pad.salt);
+    expect(record.hash).toMatch(/^[0-9a-f]{64}$/);
+
+    await AsyncStorage.setItem(PIN_KEY, JSON.stringify(record));
+    await expect(StationPinStore.check('73915285')).resolves.toMatchObject({ ok: false });
+    await expect(StationPinStore.check(PIN)).resolves.toEqual({ ok: true });
+  });
+
+  it("is hashed at this device's cost, salted from the secure random source", async () => {
+    const crypto = jest.requireMock<{ getRandomBytes(count: number): Uint8Array }>('expo-crypto');
+    const drawn: string[] = [];
+    const draw = crypto.getRandomBytes.bind(crypto);
+    jest.spyOn(crypto, 'getRandomBytes').mockImplementation((count) => {
+      const bytes = draw(count);
+      drawn.push(bytes.length === 16 ? bytesToHex(bytes) : '');
+      return bytes;
+    });
+    const { settings } = await readManagedSettings({ exit_pin: '2468' });
+    const record = settings.exitPin!;
+    expect(drawn).toContain(record.salt);
+    expect(record.iterations).toBeGreaterThanOrEqual(MIN_ITERATIONS);
+    expect(record.iterations).toBeLessThanOrEqual(MAX_ITERATIONS);
+    await expect(pinMatches(record, '2468')).resolves.toBe(true);
+  });
+
+  it('is nowhere in clear: not in the settings, the report or the log', async () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const reading = await readManagedSettings(
+      { exit_pin: PIN, pairing_link: 'abc123' },
+      { pinDeps: { elapsed: padTimings(), randomBytes: secureBytes } },
+    );
+    expect(reading.report.applied).toContainEqual({ key: 'exit_pin', shown: 'set' });
+    stationLog.event('managed_config', managedLogDetails(reading.report));
+    await stationRecords().diagnostics.flush();
+    expect(stationLogText.text).toContain('exit_pin=set');
+    const logged = [stationLogText.text, ...info.mock.calls.map((call) => JSON.stringify(call))];
+    for (const text of [everythingKept(reading), ...logged]) expect(text).not.toContain(PIN);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a PIN refused', { exit_pin: `${PIN}9` }],
+    ['a PIN of letters and digits', { exit_pin: `${PIN.slice(0, 4)}x` }],
+    ['a PIN typed into another key', { staff_may_leave: PIN, role: PIN, backend_origin: PIN }],
+  ])('%s leaves no trace of its digits', async (_name, config) => {
+    const reading = await readManagedSettings(config);
+    expect(reading.report.refused.length).toBeGreaterThan(0);
+    expect(everythingKept(reading)).not.toContain(PIN.slice(0, 4));
+  });
+
+  it('keeps the record made of the same PIN, and makes a new one for another', async () => {
+    const { record: first } = await readPin(PIN);
+    const { record: again } = await readPin(PIN, first);
+    expect(again).toBe(first);
+    const { record: other } = await readPin('2468', first);
+    expect(other).not.toEqual(first);
+    await expect(pinMatches(other, '2468')).resolves.toBe(true);
+  });
+});
+
+describe('the report of a reading', () => {
+  it('tells when, and shows a link only as its back-end and a keyed tag', async () => {
+    const { report } = await readManagedSettings(
+      {
+        pairing_link: 'https://queue.example.com/q/front',
+        role: 'kiosk',
+        staff_may_leave: false,
+        backend_origin: 'https://queue.example.com',
+      },
+      { now: () => Date.UTC(2026, 11, 20, 9, 0) },
+    );
+    expect(report.at).toBe(Date.UTC(2026, 11, 20, 9, 0));
+    expect(report.applied).toEqual([
+      {
+        key: 'pairing_link',
+        shown: expect.stringMatching(/^https:\/\/queue\.example\.com #[0-9a-f]{8}$/) as string,
+      },
+      { key: 'role', shown: 'kiosk' },
+      { key: 'staff_may_leave', shown: 'off' },
+      { key: 'backend_origin', shown: 'https://queue.example.com' },
+    ]);
+  });
+
+  it('shows a short code only as its tag', async () => {
+    const { report } = await readManagedSettings({ pairing_link: 'front-desk' });
+    expect(report.applied).toEqual([
+      { key: 'pairing_link', shown: expect.stringMatching(/^#[0-9a-f]{8}$/) as string },
+    ]);
+  });
+});

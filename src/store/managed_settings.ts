@@ -1,0 +1,279 @@
+import { originOf, webAuthority } from '../api/origin';
+import { uriOrigin } from '../api/uri_origin';
+import { redactLink } from '../log/redact';
+import type { LogDetails } from '../log/station_log';
+import { QUEUE_MODES, type QueueMode } from './queue_mode';
+import {
+  hashPin,
+  PIN_MAX_DIGITS,
+  PIN_MIN_DIGITS,
+  pinMatches,
+  type PinDeps,
+  type StoredPin,
+} from './station_pin';
+
+/**
+ * The keys an organisation's console sets on a station, with the type of restriction each is
+ * declared as in the build (plugins/with_managed_config.js declares the same, for the console).
+ */
+export const MANAGED_KEY_TYPES = {
+  pairing_link: 'string',
+  role: 'choice',
+  open_straight: 'bool',
+  exit_pin: 'string',
+  staff_may_leave: 'bool',
+  backend_origin: 'string',
+} as const;
+
+export type ManagedKey = keyof typeof MANAGED_KEY_TYPES;
+
+export const MANAGED_KEYS = Object.keys(MANAGED_KEY_TYPES) as readonly ManagedKey[];
+
+/**
+ * What the station does where the console set nothing (or something refused): the device
+ * hands over only the keys the console set, whatever defaults its form showed.
+ */
+export const MANAGED_DEFAULTS = { open_straight: true, staff_may_leave: true } as const;
+
+/** What the console set, once read and checked. */
+export type ManagedSettings = {
+  /** The queue link or short code to pair with, trimmed. */
+  readonly link?: string;
+  readonly role?: QueueMode;
+  /** Whether the role opens at every start; only ever true with a role. */
+  readonly openStraight: boolean;
+  /** The exit PIN, as the PIN store keeps one: its salted hash, never the digits. */
+  readonly exitPin?: StoredPin;
+  /** False: the hidden corner and the remote's Back do nothing. */
+  readonly staffMayLeave: boolean;
+  /** Where short codes are sent, as an origin ("https://queue.example.com"). */
+  readonly backendOrigin?: string;
+};
+
+/** One value the station did not take, and why; never the value itself. */
+export type ManagedRefusal = { readonly key: ManagedKey; readonly reason: string };
+
+/**
+ * What a reading of the console's configuration came to, as a status panel may show it: when,
+ * each key taken (a link as its back-end's origin and a keyed tag, a PIN only as "set"), each
+ * value refused, and the names of keys this version does not know.
+ */
+export type ManagedReport = {
+  readonly at: number;
+  readonly applied: readonly { readonly key: ManagedKey; readonly shown: string }[];
+  readonly refused: readonly ManagedRefusal[];
+  readonly unknown: readonly string[];
+};
+
+export type ManagedReading = { readonly settings: ManagedSettings; readonly report: ManagedReport };
+
+export type ManagedReadOptions = {
+  /** The record made of the PIN last received: kept as it is while the PIN is the same. */
+  readonly previousPin?: StoredPin;
+  /** The wall clock; the device's own when not given. */
+  readonly now?: () => number;
+  /** The PIN derivation's clock and random source; the device's own when not given. */
+  readonly pinDeps?: Pick<PinDeps, 'elapsed' | 'randomBytes'>;
+};
+
+/** A key's value as read: taken, refused (with the reason), or not set at all. */
+type Read<T> = { readonly value: T } | { readonly refused: string } | null;
+
+/** How a value of the wrong type is named in a refusal, without what it holds. */
+function kindOf(value: unknown): string {
+  if (typeof value === 'boolean') return 'true or false';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'string') return 'text';
+  if (Array.isArray(value)) return 'a list';
+  return 'a group of settings';
+}
+
+/** Absent, null and empty text (consoles send "" for a field left empty) are all "not set". */
+function readText(value: unknown): Read<string> {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') return { refused: `must be text, not ${kindOf(value)}` };
+  const text = value.trim();
+  return text === '' ? null : { value: text };
+}
+
+/**
+ * A bool restriction comes as a boolean; the text "true" or "false" (in any case) is taken too,
+ * since consoles that offer only text fields send that. Nothing else is guessed at ("yes", 1).
+ */
+function readBool(value: unknown): Read<boolean> {
+  if (typeof value === 'boolean') return { value };
+  const text = readText(value);
+  if (text === null) return null;
+  if ('value' in text) {
+    const word = text.value.toLowerCase();
+    if (word === 'true' || word === 'false') return { value: word === 'true' };
+  }
+  return { refused: 'must be true or false' };
+}
+
+/** A role by its name; letter case does not matter, as no two roles differ only by it. */
+function readRole(value: unknown): Read<QueueMode> {
+  const text = readText(value);
+  if (text === null || !('value' in text)) return text;
+  const role = QUEUE_MODES.find((mode) => mode === text.value.toLowerCase());
+  return role ? { value: role } : { refused: `must be one of ${QUEUE_MODES.join(', ')}` };
+}
+
+/**
+ * A pairing link or a short code, as the pairing screen takes one: an http(s) link goes to its
+ * own back-end (QueueApi.baseFor), anything else is a code for the default one. Here, where no
+ * one is there to see a pairing fail, what would surely fail is refused instead: a link whose
+ * host cannot be read (baseFor would send it, whole, to the default back-end as a code), another
+ * scheme or a scheme in capitals (the same), and a "code" with spaces or slashes, which is a
+ * link without its scheme.
+ */
+function readLink(value: unknown): Read<string> {
+  const text = readText(value);
+  if (text === null || !('value' in text)) return text;
+  const link = text.value;
+  if (link.startsWith('http://') || link.startsWith('https://')) {
+    return uriOrigin(link) === null
+      ? { refused: 'is a link that names no back-end the station can reach' }
+      : { value: link };
+  }
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(link)) {
+    return {
+      refused: 'must be a link starting with https:// or http:// (in lower case), or a short code',
+    };
+  }
+  if (/[\s/\\]/.test(link)) {
+    return {
+      refused:
+        'must be a link starting with https:// or http://, or a short code without spaces or slashes',
+    };
+  }
+  return { value: link };
+}
+
+/**
+ * An http(s) origin alone, as the app's own back-end setting is: a trailing slash is let
+ * through, anything after the host and port (a path, query or fragment) or a user name is not.
+ * Kept as the web view names origins (originOf): lower case, without the scheme's default port.
+ */
+function readOrigin(value: unknown): Read<string> {
+  const text = readText(value);
+  if (text === null || !('value' in text)) return text;
+  const url = text.value;
+  if (!/^https?:\/\//i.test(url)) return { refused: 'must start with https:// or http://' };
+  const authority = webAuthority(url);
+  const rest = authority === null ? '' : url.slice(authority.end);
+  if (
+    /\s/.test(url) ||
+    url.slice(0, authority?.end).includes('@') ||
+    (rest !== '' && rest !== '/')
+  ) {
+    return { refused: 'must be an origin alone, such as https://queue.example.com' };
+  }
+  const origin = authority === null ? null : originOf(url);
+  return origin === null ? { refused: 'names no valid host and port' } : { value: origin };
+}
+
+/**
+ * A PIN comes as text, as a PIN pad would take it. A number is refused: it has lost any
+ * leading zeros on its way (0123 arrives as 123), so what the station would keep is not the
+ * PIN the administrator typed. Refusals say what is wrong, never which digits came.
+ */
+function readPin(value: unknown): Read<string> {
+  if (typeof value === 'number') {
+    return { refused: 'must be sent as text: as a number it loses any leading zeros' };
+  }
+  const text = readText(value);
+  if (text === null || !('value' in text)) return text;
+  const pin = text.value;
+  if (!/^[0-9]*$/.test(pin)) return { refused: 'must be digits 0 to 9 only' };
+  if (pin.length < PIN_MIN_DIGITS) return { refused: `must be at least ${PIN_MIN_DIGITS} digits` };
+  if (pin.length > PIN_MAX_DIGITS) return { refused: `must be at most ${PIN_MAX_DIGITS} digits` };
+  return { value: pin };
+}
+
+/** Unknown keys are named in the report, but only so much of them. */
+const MAX_UNKNOWN_KEYS = 10;
+const MAX_KEY_NAME = 40;
+
+const onOff = (on: boolean) => (on ? 'on' : 'off');
+
+/**
+ * Reads the console's configuration (as readManagedConfig gives it) into the settings the
+ * station applies, one key at a time: a value that cannot be taken is refused alone, with the
+ * reason, and its key falls back to its default while every other key applies. An exit PIN is
+ * hashed on receipt as one set on the pad (hashPin), and kept nowhere in clear, not even in a
+ * refusal or the report; with `previousPin` made of the same PIN, that record is kept.
+ */
+export async function readManagedSettings(
+  config: Readonly<Record<string, unknown>>,
+  options: ManagedReadOptions = {},
+): Promise<ManagedReading> {
+  const at = (options.now ?? Date.now)();
+  const applied: { key: ManagedKey; shown: string }[] = [];
+  const refused: ManagedRefusal[] = [];
+  function take<T>(key: ManagedKey, read: (value: unknown) => Read<T>): T | undefined {
+    const result = read(config[key]);
+    if (result === null) return undefined;
+    if ('refused' in result) {
+      refused.push({ key, reason: result.refused });
+      return undefined;
+    }
+    return result.value;
+  }
+
+  const link = take('pairing_link', readLink);
+  if (link !== undefined) applied.push({ key: 'pairing_link', shown: await redactLink(link) });
+  const role = take('role', readRole);
+  if (role !== undefined) applied.push({ key: 'role', shown: role });
+  const openStraight = take('open_straight', readBool);
+  if (openStraight !== undefined)
+    applied.push({ key: 'open_straight', shown: onOff(openStraight) });
+
+  let exitPin: StoredPin | undefined;
+  const pin = take('exit_pin', readPin);
+  if (pin !== undefined) {
+    const previous = options.previousPin;
+    // A record that cannot be checked (it was not made here) is simply made anew.
+    const same = previous !== undefined && (await pinMatches(previous, pin).catch(() => false));
+    exitPin = same ? previous : await hashPin(pin, options.pinDeps);
+    applied.push({ key: 'exit_pin', shown: 'set' });
+  }
+
+  const staffMayLeave = take('staff_may_leave', readBool);
+  if (staffMayLeave !== undefined) {
+    applied.push({ key: 'staff_may_leave', shown: onOff(staffMayLeave) });
+  }
+  const backendOrigin = take('backend_origin', readOrigin);
+  if (backendOrigin !== undefined) applied.push({ key: 'backend_origin', shown: backendOrigin });
+
+  const known = new Set<string>(MANAGED_KEYS);
+  const unknown = Object.keys(config)
+    .filter((key) => !known.has(key))
+    .slice(0, MAX_UNKNOWN_KEYS)
+    .map((key) => key.slice(0, MAX_KEY_NAME));
+
+  const settings: ManagedSettings = {
+    ...(link !== undefined && { link }),
+    ...(role !== undefined && { role }),
+    openStraight: role !== undefined && (openStraight ?? MANAGED_DEFAULTS.open_straight),
+    ...(exitPin !== undefined && { exitPin }),
+    staffMayLeave: staffMayLeave ?? MANAGED_DEFAULTS.staff_may_leave,
+    ...(backendOrigin !== undefined && { backendOrigin }),
+  };
+  return { settings, report: { at, applied, refused, unknown } };
+}
+
+/** A refusal as one line: "exit_pin: must be digits 0 to 9 only". */
+export const refusalText = (refusal: ManagedRefusal): string => `${refusal.key}: ${refusal.reason}`;
+
+/**
+ * The report as the log keeps it: what was taken (as the report shows it), what was refused
+ * and why, and how many unknown keys came. Nothing in it pairs a device or opens a station.
+ */
+export function managedLogDetails(report: ManagedReport): LogDetails {
+  return {
+    applied: report.applied.map(({ key, shown }) => `${key}=${shown}`).join('; '),
+    refused: report.refused.map(refusalText).join('; '),
+    unknown: report.unknown.length,
+  };
+}
