@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { nativeModuleInstalled } from './native_module';
+
 // Android reports TV only in the UI mode TELEVISION, which many boxes sold with a remote do not
 // set up (they report NORMAL). What they do tell is that they have no touch screen, or that
 // they offer the TV interface (leanback).
@@ -57,9 +59,10 @@ export function learnDeviceKind(): Promise<void> {
 
 /** The features that tell how the device is driven, or null when they cannot be read. */
 async function readFeatures(): Promise<{ touchScreen: boolean; leanback: boolean } | null> {
+  // A build made without the library's native side: the UI mode must then be enough.
+  if (!nativeModuleInstalled('ExpoDevice')) return null;
   try {
-    // Loaded here, not at the top: the library's module throws when its native side is missing
-    // (a development build made without it), and the UI mode must then be enough.
+    // Loaded here, not at the top: only once the native side is known to be there.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a throw caught here, not at the app's start
     const Device = require('expo-device') as typeof import('expo-device');
     const features = await Device.getPlatformFeaturesAsync();

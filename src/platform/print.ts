@@ -10,6 +10,7 @@
 // So the dialog's end is the app's own activity coming back: the dialog's activity pauses it
 // (React Native reports the app in the background) and its end resumes it.
 import { onBackgrounded, onResumed } from './lifecycle';
+import { nativeModuleInstalled } from './native_module';
 import { PrintError, type PrintEnd } from './print_types';
 
 export { PrintError, type PrintEnd, type PrintFailure } from './print_types';
@@ -29,9 +30,10 @@ const BUSY_MESSAGE = 'Another print request is already in progress';
 type PrintLibrary = { printAsync(options: { html: string }): Promise<void> };
 
 function printLibrary(): PrintLibrary | null {
+  // A build made without the library's native side prints nothing, and starts all the same.
+  if (!nativeModuleInstalled('ExpoPrint')) return null;
   try {
-    // Loaded here, not at the top: the library's module throws when its native side is missing
-    // (a development build made without it), and the station must start all the same.
+    // Loaded here, not at the top: only once the native side is known to be there.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a throw caught here, not at the app's start
     return require('expo-print') as typeof import('expo-print');
   } catch {

@@ -23,6 +23,8 @@ type Job = {
 };
 
 export const printState = {
+  /** false: the build has no native module (ExpoPrint). */
+  installed: true,
   /** Every document the app gave `printAsync`, in order, refused ones too. */
   calls: [] as { html?: string; uri?: string }[],
 };
@@ -130,6 +132,7 @@ export function failRender(error: Error = unexpectedPrintError()): Promise<void>
 }
 
 export function resetPrint(): void {
+  printState.installed = true;
   printState.calls.length = 0;
   loading = null;
   isPrinting = false;

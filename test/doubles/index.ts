@@ -98,6 +98,21 @@ jest.mock(
   () => jest.requireActual<typeof import('./expo_fetch')>('./expo_fetch').expoFetchDouble,
 );
 
+// Whether the build carries a module's native side, as the module doubles say (expo-modules-core's
+// requireOptionalNativeModule answers null for one the build lacks).
+jest.mock('../../src/platform/native_module', () => ({
+  nativeModuleInstalled: (name: string) => {
+    if (name === 'ExpoDevice') {
+      return jest.requireActual<typeof import('./expo_device')>('./expo_device').deviceState
+        .installed;
+    }
+    if (name === 'ExpoPrint') {
+      return jest.requireActual<typeof import('./expo_print')>('./expo_print').printState.installed;
+    }
+    return true;
+  },
+}));
+
 // expo-device's platform features (DeviceModule.kt); every test starts on a phone, and the app
 // learns anew what drives the device, as at each start.
 jest.mock('expo-device', () =>
