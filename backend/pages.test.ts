@@ -1,24 +1,237 @@
 /**
  * @jest-environment node
  */
-// The dev back-end's kiosk page in a real Chromium: its "Print ticket" prints through the
-// page's window.print(), and its print styles print the ticket slip alone.
+// The dev back-end's role pages in a real Chromium, as a new station shows them full screen:
+// audited by axe-core at every impact, at a phone's size, a small window's and a TV's, before
+// and after a call; the display read across a room; the kiosk's ticket printed alone; and the
+// pages' own scripts and styles at the level of the oldest web view.
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { parse } from 'acorn';
+import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
+import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
+import { seedQueues } from './queues';
 import { createQueueBackend } from './server';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
+const PHONE = { width: 412, height: 915 };
+const SMALL_WINDOW = { width: 960, height: 540 };
+const TV = { width: 1920, height: 1080 };
+const SIZES = [PHONE, SMALL_WINDOW, TV];
+const UID = 'q-front-7f3a';
 
 const browser = withChromium();
 
+// A back-end of its own for each test: the queue's tickets and calls start from nothing.
+let backend: ReturnType<typeof createQueueBackend>;
 let origin = '';
-const backend = createQueueBackend();
-beforeAll(async () => {
+beforeEach(async () => {
+  backend = createQueueBackend();
   await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
 });
-afterAll(async () => {
+afterEach(async () => {
   backend.server.closeAllConnections();
   await new Promise<void>((resolve) => backend.server.close(() => resolve()));
+});
+
+/** A ticket taken and called to `counter`, as the kiosk and the operator pages would. */
+async function takeAndCall(page: Page, counter: number): Promise<string> {
+  const api = `${origin}/api/${UID}`;
+  const { ticket } = (await (await page.request.post(`${api}/ticket`, { data: {} })).json()) as {
+    ticket: string;
+  };
+  await page.request.post(`${api}/next`, { data: { counter } });
+  return ticket;
+}
+
+/** Waits until the display shows `ticket` as the one being served. */
+const serving = (page: Page, ticket: string) =>
+  page.waitForFunction((shown) => document.getElementById('number')?.textContent === shown, ticket);
+
+type Finding = { rule: string; impact: string; where: string[] };
+
+// Every rule axe runs by default, every impact: minor ones too.
+const RUN_AXE = `axe.run().then(function (result) {
+  return result.violations.map(function (v) {
+    return {
+      rule: v.id,
+      impact: v.impact || 'unknown',
+      where: v.nodes.map(function (n) { return n.target.join(' ') + ': ' + (n.failureSummary || ''); }),
+    };
+  });
+})`;
+
+/**
+ * What is wrong with the page as shown, at every size: axe's violations, and what axe leaves
+ * to us (one main landmark and one h1; every control at least 48 px each way, a finger's
+ * width on a touch screen). Each size is saved as `backend-<name>-<w>x<h>.png`.
+ */
+async function audit(page: Page, name: string): Promise<string[]> {
+  const found: string[] = [];
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    const at = `${name} at ${size.width}x${size.height}`;
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+    for (const finding of await page.evaluate<Finding[]>(RUN_AXE)) {
+      found.push(`${at}: ${finding.rule} (${finding.impact})\n    ${finding.where.join('\n    ')}`);
+    }
+    const counts = await page.evaluate(() => ({
+      main: document.querySelectorAll('main').length,
+      h1: document.querySelectorAll('h1').length,
+    }));
+    if (counts.main !== 1 || counts.h1 !== 1) found.push(`${at}: ${JSON.stringify(counts)}`);
+    for (const control of await page.locator('button:visible, select:visible').all()) {
+      const box = await control.boundingBox();
+      if (box && (box.width < 48 || box.height < 48)) {
+        found.push(`${at}: "${await control.innerText()}" is ${box.width}x${box.height}`);
+      }
+    }
+    await page.screenshot({
+      path: join(SCREENSHOTS, `backend-${name}-${size.width}x${size.height}.png`),
+    });
+  }
+  return found;
+}
+
+describe('every role page passes axe-core at every impact, at every size, before and after a call', () => {
+  it.each([
+    [
+      'display',
+      async (page: Page) => {
+        await takeAndCall(page, 1);
+        await serving(page, await takeAndCall(page, 2));
+      },
+    ],
+    [
+      'kiosk',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Take a ticket' }).click();
+        await page.getByRole('button', { name: 'Print ticket' }).waitFor();
+        await takeAndCall(page, 2);
+      },
+    ],
+    [
+      'operator',
+      async (page: Page) => {
+        await page.request.post(`${origin}/api/${UID}/ticket`, { data: {} });
+        await page.getByRole('button', { name: 'Call next' }).click();
+        await page.getByText('Called A 001 to counter 2').waitFor();
+      },
+    ],
+  ] as const)('the %s page', async (role, call) => {
+    const page = browser.page();
+    await page.goto(`${origin}/${role}/${UID}`);
+    // The live state has come (the display's first state draws what it shows from the start).
+    if (role !== 'display') await page.locator('#waiting', { hasText: /waiting$/ }).waitFor();
+    const found = await audit(page, role === 'display' ? 'display-welcome' : `${role}-start`);
+    await call(page);
+    found.push(...(await audit(page, role === 'display' ? 'display' : `${role}-called`)));
+    expect(found).toEqual([]);
+  });
+});
+
+/** The texts the page shows (painted, of elements with no child elements), in their order. */
+const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('main *'))
+      .filter((e) => e.children.length === 0 && (e as HTMLElement).offsetParent !== null)
+      .map((e) => (e as HTMLElement).innerText.trim())
+      .filter((text) => text !== ''),
+  );
+
+describe('the display page', () => {
+  it('welcomes before the first call, then shows the number large, its counter and the calls before it', async () => {
+    const page = browser.page();
+    await page.setViewportSize(TV);
+    await page.goto(`${origin}/display/${UID}`);
+    // Before anyone is called: the queue, the clock and a calm word, no number.
+    await page.getByText('Numbers called will appear here').waitFor();
+    expect(await shownTexts(page)).toEqual([
+      'Café Nord',
+      'Front desk',
+      expect.stringMatching(/^\d{1,2}:\d{2}/),
+      'NOW SERVING',
+      'Welcome',
+      'Numbers called will appear here',
+    ]);
+
+    // Five called, the last of them recalled, then a sixth: the sixth is large, the four
+    // before it listed under it, each ticket once.
+    for (const counter of [1, 2, 3, 1, 2]) await takeAndCall(page, counter);
+    await page.request.post(`${origin}/api/${UID}/recall`, { data: {} });
+    await serving(page, await takeAndCall(page, 3));
+    expect((await shownTexts(page)).slice(3)).toEqual([
+      'NOW SERVING',
+      'A 006',
+      'Counter 3',
+      'CALLED BEFORE',
+      'A 005',
+      'Counter 2',
+      'A 004',
+      'Counter 1',
+      'A 003',
+      'Counter 3',
+      'A 002',
+      'Counter 2',
+    ]);
+  });
+
+  // The ink of the number, not its line box: what a customer three metres away has to read.
+  const numberSize = (page: Page) =>
+    page.evaluate(() => {
+      const number = document.getElementById('number')!;
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = getComputedStyle(number).font;
+      const ink = context.measureText(number.textContent ?? '');
+      const box = number.getBoundingClientRect();
+      const panel = document.getElementById('now')!.getBoundingClientRect();
+      return {
+        inkHeight: ink.actualBoundingBoxAscent + ink.actualBoundingBoxDescent,
+        inside: box.left >= panel.left && box.right <= panel.right,
+      };
+    });
+
+  it('draws the number at least a sixth of a TV’s height, and inside its panel at every size', async () => {
+    const page = browser.page();
+    await page.setViewportSize(TV);
+    await page.goto(`${origin}/display/${UID}`);
+    await serving(page, await takeAndCall(page, 2));
+    expect((await numberSize(page)).inkHeight).toBeGreaterThanOrEqual(TV.height / 6);
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      expect({ size, inside: (await numberSize(page)).inside }).toEqual({ size, inside: true });
+    }
+  });
+
+  it('keeps what its speech did out of sight and out of the accessibility tree, for the tests to read', async () => {
+    const page = browser.page();
+    // A speech engine that starts and ends each utterance at once.
+    await page.addInitScript(() => {
+      SpeechSynthesis.prototype.speak = function (utterance) {
+        setTimeout(() => {
+          utterance.dispatchEvent(new SpeechSynthesisEvent('start', { utterance }));
+          utterance.dispatchEvent(new SpeechSynthesisEvent('end', { utterance }));
+        }, 0);
+      };
+    });
+    await page.goto(`${origin}/display/${UID}`);
+    // A first call shown: the page hears the queue's events, and so the next call's.
+    await serving(page, await takeAndCall(page, 1));
+    await serving(page, await takeAndCall(page, 2));
+    await page.waitForFunction(
+      () => document.body.getAttribute('data-announcement') === 'Announced Ticket A 002, counter 2',
+    );
+    // Not in what a screen reader reads, and not painted.
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/announc/i);
+    expect(await page.locator('body').innerText()).not.toMatch(/announc/i);
+  });
 });
 
 it('prints the ticket just taken, and only the ticket', async () => {
@@ -29,10 +242,11 @@ it('prints the ticket just taken, and only the ticket', async () => {
     w.printed = [];
     window.print = () => void w.printed.push(document.getElementById('ticket')!.textContent);
   });
-  await page.goto(`${origin}/kiosk/q-front-7f3a`);
+  await page.goto(`${origin}/kiosk/${UID}`);
   const print = page.getByRole('button', { name: 'Print ticket' });
+  await page.getByText('Nobody waiting').waitFor();
   // Nothing to print before a ticket is taken.
-  expect(await print.isDisabled()).toBe(true);
+  expect(await print.count()).toBe(0);
   await page.getByRole('button', { name: 'Take a ticket' }).click();
   await print.click();
   expect(await page.evaluate(() => (window as unknown as { printed: string[] }).printed)).toEqual([
@@ -40,20 +254,57 @@ it('prints the ticket just taken, and only the ticket', async () => {
   ]);
 
   /** The texts of what the page shows, leaving out the live count of people waiting. */
-  const shown = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('main *'))
-        .filter((e) => e.children.length === 0 && (e as HTMLElement).offsetParent !== null)
-        .map((e) => (e as HTMLElement).innerText.trim())
-        .filter((text) => text !== '' && !/waiting$/.test(text)),
-    );
-  expect(await shown()).toEqual(
-    expect.arrayContaining(['Café Nord', 'Front desk', 'A 001', 'Take a ticket', 'Print ticket']),
-  );
+  const shown = async () => (await shownTexts(page)).filter((text) => !/waiting$/.test(text));
+  expect(await shown()).toEqual([
+    'Café Nord',
+    'Front desk',
+    'Take a ticket',
+    'Your number',
+    'A 001',
+    'Print ticket',
+  ]);
   await page.emulateMedia({ media: 'print' });
   expect(await shown()).toEqual([
     'Café Nord – Front desk',
     'A 001',
     expect.stringMatching(/^Taken at /),
   ]);
+});
+
+describe('the pages run in web views as old as Chrome 51', () => {
+  const [queue] = seedQueues().values();
+  const pages: [string, string][] = [
+    ['kiosk', kioskPage(queue!)],
+    ['display', displayPage(queue!)],
+    ['operator', operatorPage(queue!)],
+    ['admin', adminPage(seedQueues().values())],
+  ];
+  const inside = (html: string, tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '');
+
+  it.each(pages.filter(([name]) => name !== 'admin'))(
+    'the %s page’s script parses as ES2015',
+    (_name, html) => {
+      const scripts = inside(html, 'script');
+      expect(scripts).toHaveLength(1);
+      for (const script of scripts) {
+        expect(() => parse(script, { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
+      }
+    },
+  );
+
+  // What Chrome 51 lacks and a page would notice: the layout falls apart without it.
+  const NEWER_CSS: [RegExp, string][] = [
+    [/(^|[\s;{])(row-|column-)?gap\s*:/, 'gap in flexbox (Chrome 84)'],
+    [/display\s*:\s*(inline-)?grid/, 'grid (Chrome 57)'],
+    [/\b(min|max|clamp)\(/, 'min(), max(), clamp() (Chrome 79)'],
+    [/(^|[\s;{])inset\s*:/, 'inset (Chrome 87)'],
+    [/aspect-ratio\s*:/, 'aspect-ratio (Chrome 88)'],
+    [/:(is|where|has)\(|:focus-visible/, ':is(), :where(), :has(), :focus-visible (Chrome 86+)'],
+  ];
+  it.each(pages)('the %s page’s styles use nothing newer that matters', (_name, html) => {
+    const css = inside(html, 'style').join('\n');
+    expect(css).not.toBe('');
+    expect(NEWER_CSS.filter(([pattern]) => pattern.test(css)).map(([, what]) => what)).toEqual([]);
+  });
 });

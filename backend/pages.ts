@@ -6,43 +6,101 @@ const escape = (text: string): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-const STYLE = `
+// The pages run in station web views as old as Chrome 51: flexbox with margins (no flex `gap`,
+// no grid, no min()/clamp()), sizes in vh/vmin and rem, and the root size stepped by media
+// queries instead. The contrast is AAA throughout (7:1 for text, 4.5:1 for large bold text).
+const BASE_STYLE = `
   * { box-sizing: border-box; }
-  body { margin: 0; font-family: Roboto, system-ui, sans-serif; background: #f4f6fb; color: #1e293b; }
-  main { min-height: 100vh; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 20px; padding: 24px; text-align: center; }
-  h1 { margin: 0; font-size: 28px; }
-  p { margin: 0; color: #64748b; }
-  button { font: inherit; font-size: 20px; font-weight: 700; border: 0; border-radius: 16px; padding: 18px 32px; background: #4361ee; color: #fff; cursor: pointer; }
-  button.secondary { background: #fff; color: #4361ee; border: 2px solid #4361ee; }
-  .ticket { font-size: 64px; font-weight: 900; color: #3a0ca3; }
-  .calls { list-style: none; padding: 0; margin: 0; width: min(720px, 100%); }
-  .calls li { display: flex; justify-content: space-between; background: #fff; border-radius: 16px; padding: 18px 24px; margin: 10px 0; font-size: 28px; font-weight: 700; }
-  .calls li:first-child { background: #4361ee; color: #fff; font-size: 40px; }
-  label { font-size: 18px; }
-  select { font: inherit; font-size: 18px; padding: 8px; border-radius: 10px; }
+  [hidden] { display: none !important; }
+  html { -webkit-text-size-adjust: 100%; }
+  body { margin: 0; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', system-ui, sans-serif; line-height: 1.3; word-wrap: break-word; }
+  h1, h2, p, ul { margin: 0; }
+`;
+
+// Kiosk, operator and admin: light, one centred column. The root size grows with the screen
+// past a phone's, so a kiosk on a TV or a large tablet is as easy to read as on a phone.
+const LIGHT_STYLE = `
+  html { font-size: 18px; }
+  @media (min-width: 530px) and (min-height: 530px) { html { font-size: 3.4vmin; } }
+  body { background: #f4f6fb; color: #0f172a; }
+  main { min-height: 100vh; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 1.5rem; text-align: center; }
+  main > * { margin-bottom: 1.1rem; width: 100%; max-width: 30rem; }
+  main > :last-child { margin-bottom: 0; }
+  h1 { font-size: 2rem; font-weight: 800; }
+  .sub { font-size: 1.2rem; color: #334155; margin-top: -0.6rem; }
+  button { font: inherit; font-size: 1.3rem; font-weight: 700; min-height: 3.2rem; border: 0; border-radius: 1rem; padding: 0.8rem 1.6rem; background: #3046c5; color: #fff; cursor: pointer; }
+  button.big { font-size: 1.6rem; min-height: 4.4rem; }
+  button.secondary { background: #fff; color: #3046c5; border: 0.15rem solid #3046c5; }
+  button:focus, select:focus { outline: 0.2rem solid #92400e; outline-offset: 0.2rem; }
   button:disabled { opacity: 0.5; cursor: default; }
+  .count { font-size: 1.1rem; color: #334155; }
   .print-only { display: none; }
 `;
 
 // The kiosk's ticket slip prints alone, black on white, at the top of the page: what a
 // customer takes away is the queue, the number and when it was taken, not the kiosk's screen.
-const KIOSK_PRINT_STYLE = `
+const KIOSK_STYLE = `
+  .slip { background: #fff; border-radius: 1.2rem; padding: 1.2rem; box-shadow: 0 0.1rem 0.5rem rgba(15, 23, 42, 0.15); }
+  .slip .your { font-size: 1.2rem; color: #334155; }
+  .ticket { font-size: 4.5rem; line-height: 1.1; font-weight: 900; color: #1e1b4b; white-space: nowrap; margin: 0.2rem 0 0.8rem; }
+  .slip button { width: 100%; }
   @media print {
     @page { margin: 8mm; }
     body { background: #fff; color: #000; }
     main { min-height: 0; display: block; padding: 0; }
-    main > :not(.slip) { display: none; }
+    main > :not(.slip), .slip .screen-only { display: none; }
+    .slip { box-shadow: none; padding: 0; }
     .slip .print-only { display: block; }
     .slip p { color: #000; }
     .slip .ticket { color: #000; font-size: 56px; margin: 6mm 0; }
   }
 `;
 
-function page(queue: Queue, role: string, body: string, script: string, style = ''): string {
+const OPERATOR_STYLE = `
+  .field { display: flex; align-items: center; justify-content: center; }
+  label { font-size: 1.3rem; font-weight: 700; margin-right: 0.8rem; }
+  select { font: inherit; font-size: 1.3rem; min-height: 3.2rem; min-width: 6rem; padding: 0.4rem 0.8rem; border: 0.12rem solid #475569; border-radius: 0.8rem; background: #fff; color: #0f172a; }
+  .status { font-size: 1.3rem; font-weight: 700; min-height: 1.7rem; }
+`;
+
+// The display is read across a room, on a TV more often than not: light on dark (less glare
+// from a large panel), the number called the largest thing on the screen (over a sixth of the
+// height even as ink), sizes in vmin so that a phone held upright keeps the same proportions.
+const DISPLAY_STYLE = `
+  body { background: #0b1324; color: #f8fafc; }
+  main { min-height: 100vh; display: flex; flex-direction: column; padding: 3vmin 4vmin; }
+  .top { display: flex; align-items: center; justify-content: space-between; }
+  .top > div { min-width: 0; margin-right: 3vmin; }
+  h1 { font-size: 6vmin; font-weight: 800; }
+  .sub { font-size: 3.6vmin; color: #cbd5e1; margin-top: 0.4vmin; }
+  .clock { font-size: 6vmin; font-weight: 700; font-variant-numeric: tabular-nums; white-space: nowrap; }
+  .stage { flex: 1; display: flex; margin-top: 3vmin; }
+  .now { flex: 3; min-width: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; background: #16213a; border-radius: 3vmin; padding: 3vmin; text-align: center; }
+  .label { font-size: 3.6vmin; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; color: #cbd5e1; }
+  .hello { font-size: 13vmin; font-weight: 800; margin-top: 2vmin; }
+  .hint { font-size: 5vmin; color: #e2e8f0; margin-top: 1vmin; }
+  .number { font-size: 27vmin; line-height: 1; font-weight: 900; color: #fcd34d; white-space: nowrap; margin: 2vmin 0 1vmin; }
+  .counter { font-size: 9vmin; font-weight: 800; }
+  .now.fresh { -webkit-animation: arrive 1.4s ease-out 3; animation: arrive 1.4s ease-out 3; }
+  @-webkit-keyframes arrive { from { box-shadow: 0 0 0 1.4vmin #fcd34d; } to { box-shadow: 0 0 0 0 rgba(252, 211, 77, 0); } }
+  @keyframes arrive { from { box-shadow: 0 0 0 1.4vmin #fcd34d; } to { box-shadow: 0 0 0 0 rgba(252, 211, 77, 0); } }
+  @media (prefers-reduced-motion: reduce) { .now.fresh { -webkit-animation: none; animation: none; } }
+  .earlier { flex: 2; min-width: 0; margin-left: 3vmin; }
+  .earlier ul { list-style: none; padding: 0; margin-top: 2vmin; }
+  .earlier li { display: flex; align-items: baseline; justify-content: space-between; background: #16213a; border-radius: 2vmin; padding: 2vmin 3vmin; margin-bottom: 1.5vmin; font-size: 6vmin; font-weight: 800; }
+  .earlier li span + span { font-size: 4.4vmin; font-weight: 700; color: #e2e8f0; margin-left: 2vmin; white-space: nowrap; }
+  @media (orientation: portrait) {
+    .stage { flex-direction: column; }
+    .now { flex: 1 1 auto; padding: 6vmin 3vmin; }
+    .earlier { flex: none; margin: 5vmin 0 0; }
+  }
+`;
+
+function page(queue: Queue, role: string, body: string, script: string, style: string): string {
   return `<!doctype html>
 <html lang="en-US"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(queue.name)} – ${role}</title><style>${STYLE}${style}</style></head>
+<title>${escape(queue.name)} – ${role}</title><style>${BASE_STYLE}${style}</style></head>
 <body><main>${body}</main>
 <script>
 var UID = ${JSON.stringify(queue.uid)};
@@ -55,6 +113,9 @@ function listen(onState, onCall) {
   events.addEventListener('state', function (e) { onState(JSON.parse(e.data)); });
   events.addEventListener('call', function (e) { onCall && onCall(JSON.parse(e.data)); });
 }
+function waitingText(count) {
+  return count === 0 ? 'Nobody waiting' : count === 1 ? '1 person waiting' : count + ' people waiting';
+}
 ${script}
 </script></body></html>`;
 }
@@ -63,25 +124,27 @@ export function kioskPage(queue: Queue): string {
   return page(
     queue,
     'Ticket Kiosk',
-    `<h1>${escape(queue.name)}</h1><p>${escape(queue.title)}</p>
-     <section class="slip" id="slip">
+    `<h1>${escape(queue.name)}</h1><p class="sub">${escape(queue.title)}</p>
+     <button id="take" class="big">Take a ticket</button>
+     <section class="slip" id="slip" aria-label="Your ticket" hidden>
        <p class="print-only">${escape(queue.name)} – ${escape(queue.title)}</p>
-       <div class="ticket" id="ticket">&nbsp;</div>
+       <p class="your screen-only">Your number</p>
+       <p class="ticket" id="ticket"></p>
        <p class="print-only" id="taken"></p>
+       <button id="print" class="secondary screen-only" disabled>Print ticket</button>
      </section>
-     <button id="take">Take a ticket</button>
-     <button id="print" class="secondary" disabled>Print ticket</button>
-     <p id="waiting"></p>`,
+     <p class="count" id="waiting"></p>`,
     `document.getElementById('take').onclick = function () {
        post('/ticket').then(function (r) {
          document.getElementById('ticket').textContent = r.ticket;
          document.getElementById('taken').textContent = 'Taken at ' + new Date().toLocaleTimeString();
+         document.getElementById('slip').hidden = false;
          document.getElementById('print').disabled = false;
        });
      };
      document.getElementById('print').onclick = function () { window.print(); };
-     listen(function (s) { document.getElementById('waiting').textContent = s.waiting.length + ' waiting'; });`,
-    KIOSK_PRINT_STYLE,
+     listen(function (s) { document.getElementById('waiting').textContent = waitingText(s.waiting.length); });`,
+    LIGHT_STYLE + KIOSK_STYLE,
   );
 }
 
@@ -89,46 +152,105 @@ export function operatorPage(queue: Queue): string {
   return page(
     queue,
     'Operator Panel',
-    `<h1>${escape(queue.title)}</h1>
-     <label>Counter <select id="counter"><option>1</option><option selected>2</option><option>3</option></select></label>
-     <button id="next">Call next</button>
+    `<h1>${escape(queue.name)}</h1><p class="sub">${escape(queue.title)} · Operator</p>
+     <div class="field"><label for="counter">Counter</label>
+       <select id="counter"><option>1</option><option selected>2</option><option>3</option></select></div>
+     <button id="next" class="big">Call next</button>
      <button id="recall" class="secondary">Recall</button>
-     <p id="status">&nbsp;</p><p id="waiting"></p>`,
+     <p class="status" id="status" role="status"></p>
+     <p class="count" id="waiting"></p>`,
     `function counter() { return Number(document.getElementById('counter').value); }
      function show(r) { document.getElementById('status').textContent = r.ok ? 'Called ' + r.call.ticket + ' to counter ' + r.call.counter : r.message; }
      document.getElementById('next').onclick = function () { post('/next', { counter: counter() }).then(show); };
      document.getElementById('recall').onclick = function () { post('/recall').then(show); };
-     listen(function (s) { document.getElementById('waiting').textContent = s.waiting.length + ' waiting'; });`,
+     listen(function (s) { document.getElementById('waiting').textContent = waitingText(s.waiting.length); });`,
+    LIGHT_STYLE + OPERATOR_STYLE,
   );
 }
+
+/** How many calls the display lists under the one being served. */
+const EARLIER_CALLS = 4;
 
 export function displayPage(queue: Queue): string {
   return page(
     queue,
     'Display Screen',
-    `<h1>${escape(queue.name)}</h1><p>Now serving</p><ul class="calls" id="calls"></ul>
-     <p id="announcement" aria-live="polite">&nbsp;</p>`,
-    `function render(calls) {
-       var list = document.getElementById('calls');
+    `<div class="top">
+       <div><h1>${escape(queue.name)}</h1><p class="sub">${escape(queue.title)}</p></div>
+       <p class="clock" id="clock"></p>
+     </div>
+     <div class="stage">
+       <div class="now" id="now">
+         <h2 class="label">Now serving</h2>
+         <div id="welcome">
+           <p class="hello">Welcome</p>
+           <p class="hint">Numbers called will appear here</p>
+         </div>
+         <div id="current" hidden>
+           <p class="number" id="number"></p>
+           <p class="counter" id="counter"></p>
+         </div>
+       </div>
+       <div class="earlier" id="earlier" hidden>
+         <h2 class="label">Called before</h2>
+         <ul id="calls"></ul>
+       </div>
+     </div>`,
+    `function byId(id) { return document.getElementById(id); }
+     function tick() { byId('clock').textContent = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }); }
+     tick();
+     setInterval(tick, 1000);
+     // The newest call large, then the few before it, each ticket once (a recall calls the
+     // same ticket again, and the one being served is not listed twice).
+     function render(calls) {
+       var current = calls[0];
+       var earlier = [];
+       var seen = {};
+       if (current) seen[current.ticket] = true;
+       for (var i = 1; i < calls.length && earlier.length < ${EARLIER_CALLS}; i += 1) {
+         if (seen[calls[i].ticket]) continue;
+         seen[calls[i].ticket] = true;
+         earlier.push(calls[i]);
+       }
+       byId('welcome').hidden = !!current;
+       byId('current').hidden = !current;
+       if (current) {
+         byId('number').textContent = current.ticket;
+         byId('counter').textContent = 'Counter ' + current.counter;
+       }
+       var list = byId('calls');
        list.innerHTML = '';
-       calls.slice(0, 5).forEach(function (c) {
+       earlier.forEach(function (c) {
          var item = document.createElement('li');
          item.innerHTML = '<span></span><span></span>';
          item.firstChild.textContent = c.ticket;
          item.lastChild.textContent = 'Counter ' + c.counter;
          list.appendChild(item);
        });
+       byId('earlier').hidden = earlier.length === 0;
      }
+     // A ring pulses round the number a few times as it changes, to draw the eye across the room.
+     function flash() {
+       var now = byId('now');
+       now.className = 'now';
+       void now.offsetWidth;
+       now.className = 'now fresh';
+     }
+     // What the speaker did, kept on the body for the tests to read and never shown: the
+     // customers need the number, not the progress of its announcement.
+     function announced(text) { document.body.setAttribute('data-announcement', text); }
      listen(function (s) { render(s.calls); }, function (c) {
-       var u = new SpeechSynthesisUtterance('Ticket ' + c.ticket + ', counter ' + c.counter);
+       flash();
+       var text = 'Ticket ' + c.ticket + ', counter ' + c.counter;
+       if (!window.speechSynthesis || !window.SpeechSynthesisUtterance) return announced('Not announced (no speech): ' + text);
+       var u = new SpeechSynthesisUtterance(text);
        u.lang = 'en-US';
-       // What the station's speaker is doing, for whoever tries the station out.
-       var shown = document.getElementById('announcement');
-       u.onstart = function () { shown.textContent = 'Announcing ' + u.text; };
-       u.onend = function () { shown.textContent = 'Announced ' + u.text; };
-       u.onerror = function (e) { shown.textContent = 'Not announced (' + e.error + '): ' + u.text; };
+       u.onstart = function () { announced('Announcing ' + u.text); };
+       u.onend = function () { announced('Announced ' + u.text); };
+       u.onerror = function (e) { announced('Not announced (' + e.error + '): ' + u.text); };
        speechSynthesis.speak(u);
      });`,
+    DISPLAY_STYLE,
   );
 }
 
@@ -141,6 +263,10 @@ export function adminPage(queues: Iterable<Queue>): string {
     )
     .join('');
   return `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Queues</title><style>${STYLE} li { align-items: center; } form { margin: 0; }</style></head>
-<body><main><h1>Queues</h1><ul class="calls">${rows}</ul></main></body></html>`;
+<title>Queues</title><style>${BASE_STYLE}${LIGHT_STYLE}
+  ul { list-style: none; padding: 0; }
+  li { display: flex; align-items: center; justify-content: space-between; background: #fff; border-radius: 1rem; padding: 0.8rem 1rem; margin-bottom: 0.6rem; font-size: 1.1rem; font-weight: 700; text-align: left; }
+  li span { margin-right: 1rem; } form { margin: 0; }
+</style></head>
+<body><main><h1>Queues</h1><ul>${rows}</ul></main></body></html>`;
 }

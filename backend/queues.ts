@@ -11,7 +11,11 @@ export type Queue = {
   readonly title: string;
   readonly logo: string;
   active: boolean;
-  /** What the back-end says when the queue is switched off. */
+  /**
+   * What the back-end says when the queue is switched off. The app shows it under "Not a Queue
+   * System", above a note that the owner must choose the Queue System layout for the code: so it
+   * says that this code opens no queue now, and why, and never sends anyone anywhere.
+   */
   readonly inactiveMessage: string;
   /** Tickets issued so far; the next one is issued + 1. */
   issued: number;
@@ -31,7 +35,8 @@ export function seedQueues(): Map<string, Queue> {
       title: 'Front desk',
       logo: '',
       active: true,
-      inactiveMessage: 'This queue is switched off. Ask at the front desk.',
+      inactiveMessage:
+        'Café Nord has switched its queue off, so this code does not open a queue now.',
       issued: 0,
       waiting: [],
       calls: [],
@@ -44,7 +49,8 @@ export function seedQueues(): Map<string, Queue> {
       title: 'Prescriptions',
       logo: '',
       active: true,
-      inactiveMessage: 'The prescription queue is closed today.',
+      inactiveMessage:
+        'The prescription queue is switched off today, so this code does not open a queue.',
       issued: 0,
       waiting: [],
       calls: [],
@@ -57,7 +63,7 @@ export function seedQueues(): Map<string, Queue> {
       title: 'Service counter',
       logo: '',
       active: false,
-      inactiveMessage: 'This branch has closed. Its queue is no longer active.',
+      inactiveMessage: 'This branch has closed, and its code no longer opens a queue.',
       issued: 0,
       waiting: [],
       calls: [],

@@ -45,12 +45,37 @@ describe('the bootstrap call, through the app’s own client', () => {
     });
   });
 
-  it('refuses a queue that is switched off, and an unknown code, with messages', async () => {
-    await expect(QueueApi.bootstrap('closed', origin)).rejects.toMatchObject({
-      code: 'service_inactive',
-      message: 'This branch has closed. Its queue is no longer active.',
+  // The app shows the refusal of a switched-off queue under "Not a Queue System", above a note
+  // that the owner must choose the Queue System layout for the code: the words fit there.
+  it.each([
+    ['front', 'Café Nord has switched its queue off, so this code does not open a queue now.'],
+    [
+      'pharmacy',
+      'The prescription queue is switched off today, so this code does not open a queue.',
+    ],
+    ['closed', 'This branch has closed, and its code no longer opens a queue.'],
+  ])(
+    'refuses the %s queue while it is switched off, saying that its code opens no queue',
+    async (code, message) => {
+      const queue = [...backend.queues.values()].find((q) => q.code === code)!;
+      const active = queue.active;
+      queue.active = false;
+      try {
+        await expect(QueueApi.bootstrap(code, origin)).rejects.toMatchObject({
+          code: 'service_inactive',
+          message,
+        });
+      } finally {
+        queue.active = active;
+      }
+    },
+  );
+
+  it('refuses an unknown code, naming it', async () => {
+    await expect(QueueApi.bootstrap(' nope ', origin)).rejects.toMatchObject({
+      code: 'not_found',
+      message: 'No queue is known by "nope". Check the code.',
     });
-    await expect(QueueApi.bootstrap('nope', origin)).rejects.toMatchObject({ code: 'not_found' });
   });
 
   it('switches a queue off and on again while it runs', async () => {

@@ -131,7 +131,11 @@ it('shows a call made on the operator page on the display page, and announces it
     // bridge to the app, which had the device say it, and the page heard its end.
     const announcement = `Ticket ${issued}, counter 2`;
     await display.getByText(issued).first().waitFor();
-    await display.getByText(`Announced ${announcement}`).waitFor();
+    // The page keeps what its speech did on its body, out of the customers' sight.
+    await display.waitForFunction(
+      (told) => document.body.getAttribute('data-announcement') === told,
+      `Announced ${announcement}`,
+    );
     expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
       announcement,
     ]);
@@ -150,7 +154,9 @@ it('blocks a queue switched off at the next cold start, and "Check again" recove
   backend.setActive('q-pharmacy-21c9', false);
   await coldStart(page);
   await page.getByText('Service Not Active').waitFor();
-  await page.getByText('The prescription queue is closed today.').waitFor();
+  await page
+    .getByText('The prescription queue is switched off today, so this code does not open a queue.')
+    .waitFor();
   await screenshots(page, '05-blocked');
   backend.setActive('q-pharmacy-21c9', true);
   await page.getByRole('button', { name: 'Check again' }).click();
