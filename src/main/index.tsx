@@ -2,8 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -87,10 +86,13 @@ export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
   );
 }
 
-/** The root of the app: one light Material Design 3 theme, whatever the system's appearance. */
+/**
+ * The root of the app: one light Material Design 3 theme, whatever the system's appearance.
+ * Its root is a plain view, not a gesture handler's: no page of the app has a gesture.
+ */
 export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
@@ -101,7 +103,7 @@ export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
