@@ -1,5 +1,6 @@
-// Every screen of the app's own, audited by axe-core at a phone's size and a TV's: no serious
-// or critical violation. The role pages are the back-end's and are left out of the audit.
+// Every screen of the app's own, audited by axe-core at a phone's size and two TV sizes: no
+// violation of any impact, and every control a touch target of at least 48 by 48. The role
+// pages are the back-end's, in their frame, and are left out of both.
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -27,7 +28,30 @@ const RUN_AXE = `axe.run({ exclude: [['iframe']] }).then(function (result) {
   });
 })`;
 
-/** The serious and critical violations axe finds on the screen shown, at every size. */
+/**
+ * In the page: the controls (what takes a press or the focus) smaller than 48 by 48, as shown,
+ * outside the role page's frame and what is hidden from everyone.
+ */
+const SMALL_TARGETS = `(function () {
+  var found = [];
+  var controls = document.querySelectorAll(
+    'button, [role="button"], [role="switch"], input, a[href], [tabindex="0"]'
+  );
+  for (var i = 0; i < controls.length; i += 1) {
+    var control = controls[i];
+    if (control.closest('[aria-hidden="true"], iframe')) continue;
+    var box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.width < 48 || box.height < 48) {
+      var name = control.getAttribute('aria-label') || (control.textContent || '').trim();
+      found.push(Math.round(box.width) + 'x' + Math.round(box.height) + ' ' + control.tagName +
+        ' "' + name.slice(0, 40) + '"');
+    }
+  }
+  return found;
+})()`;
+
+/** The violations of any impact axe finds on the screen shown, at every size, and small targets. */
 async function audit(page: Page, screen: string): Promise<string[]> {
   const found: string[] = [];
   const size = page.viewportSize();
@@ -39,9 +63,13 @@ async function audit(page: Page, screen: string): Promise<string[]> {
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
     const findings = await page.evaluate<Finding[]>(RUN_AXE);
     for (const finding of findings) {
-      if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
       found.push(
         `${screen} at ${viewport.width}x${viewport.height}: ${finding.rule} (${finding.impact})\n    ${finding.where.join('\n    ')}`,
+      );
+    }
+    for (const small of await page.evaluate<string[]>(SMALL_TARGETS)) {
+      found.push(
+        `${screen} at ${viewport.width}x${viewport.height}: a target below 48 by 48: ${small}`,
       );
     }
   }
@@ -49,7 +77,7 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   return found;
 }
 
-it('finds no serious or critical violation on any screen of the app, at phone and TV sizes', async () => {
+it('finds no violation and no small target on any screen of the app, at phone and TV sizes', async () => {
   const page = browser.page();
   const found: string[] = [];
   await page.setViewportSize(PHONE);
@@ -102,6 +130,7 @@ it('finds no serious or critical violation on any screen of the app, at phone an
   await page.getByRole('button', { name: 'Display Screen' }).click();
   await page.waitForSelector('iframe');
   await page.waitForTimeout(800);
+  found.push(...(await audit(page, 'display')));
   for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
   await page.getByText('Leave Display Screen?').waitFor();
   found.push(...(await audit(page, 'leave dialog')));

@@ -2,7 +2,17 @@
 // mouse, at a TV's sizes. After each step the test asks where the focus is and whether its ring
 // is drawn.
 import { withChromium } from '../test/chromium';
-import { expectFocusOn, moveFocusTo, snapshot } from './keys';
+import type { Page } from 'playwright-core';
+
+import {
+  expectFocusOn,
+  expectFocusOnRolePage,
+  focus,
+  moveFocusTo,
+  ringsDrawn,
+  snapshot,
+  WHITE_RING,
+} from './keys';
 import { withStation } from './support';
 
 const browser = withChromium();
@@ -21,8 +31,21 @@ describe.each([
     await page.getByText('Connect this device to your queue').waitFor();
     await expectFocusOn(page, 'Scan QR code');
     await snapshot(page, '1-setup');
+    // The scanner, left by Back (Escape) and by its own back arrow: the focus comes back to
+    // the button that opened it.
+    await page.keyboard.press('Enter');
+    await page.getByText('Scan the queue QR code').waitFor();
+    await expectFocusOn(page, 'Back', { ring: WHITE_RING });
+    await page.keyboard.press('Escape');
+    await page.getByText('Scan the queue QR code').waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Scan QR code');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Back', { ring: WHITE_RING });
+    await page.keyboard.press('Enter');
+    await page.getByText('Scan the queue QR code').waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Scan QR code');
     await page.keyboard.press('ArrowDown');
-    await expectFocusOn(page, 'Queue link or code', { ring: false });
+    await expectFocusOn(page, 'Queue link or code');
     await page.keyboard.type(`${station.origin}/q/front`);
     await page.keyboard.press('Enter');
 
@@ -39,10 +62,11 @@ describe.each([
     ).toBe('true');
     await page.keyboard.press('Enter');
 
-    // The display page, left by five Escapes as a remote's five Backs.
+    // The display page, which has the focus, left by five Escapes as a remote's five Backs.
     const frame = await (await page.waitForSelector('iframe')).contentFrame();
     await frame!.waitForURL((url) => url.pathname.startsWith('/display/'));
     await frame!.getByText('Now serving').waitFor();
+    await expectFocusOnRolePage(page);
     for (let i = 0; i < 4; i += 1) await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
     expect(await page.getByText('Leave Display Screen?').count()).toBe(0);
@@ -76,6 +100,24 @@ describe.each([
   });
 });
 
+it('after a wrong code entered by Enter in the field, the focus is back in the field', async () => {
+  const page = browser.page();
+  await page.setViewportSize({ width: 960, height: 540 });
+  await page.goto(station.origin);
+  await page.getByText('Connect this device to your queue').waitFor();
+  await page.keyboard.press('ArrowDown');
+  await expectFocusOn(page, 'Queue link or code');
+  await page.keyboard.type(`${station.origin}/q/no-such-queue`);
+  await page.keyboard.press('Enter');
+  await page.getByText(/^No queue is known by ".*no-such-queue"\. Check the code\.$/).waitFor();
+  await expectFocusOn(page, 'Queue link or code');
+  // Typing goes on in the field: the right code pairs.
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(`${station.origin}/q/front`);
+  await page.keyboard.press('Enter');
+  await page.getByText('What is this device?').waitFor();
+});
+
 it('after a wrong code, the message is shown and the focus is back on "Continue"', async () => {
   const page = browser.page();
   await page.setViewportSize({ width: 960, height: 540 });
@@ -92,7 +134,7 @@ it('after a wrong code, the message is shown and the focus is back on "Continue"
   await snapshot(page, '5-setup-error');
   // And the field is one step up again.
   await page.keyboard.press('ArrowUp');
-  await expectFocusOn(page, 'Queue link or code', { ring: false });
+  await expectFocusOn(page, 'Queue link or code');
 });
 
 it('on a box without a camera, says so instead of offering the scanner, and starts in the field', async () => {
@@ -106,7 +148,7 @@ it('on a box without a camera, says so instead of offering the scanner, and star
     .getByText("This device has no camera: type the queue's code or paste its link.")
     .waitFor();
   expect(await page.getByRole('button', { name: 'Scan QR code' }).count()).toBe(0);
-  await expectFocusOn(page, 'Queue link or code', { ring: false });
+  await expectFocusOn(page, 'Queue link or code');
 });
 
 it('moves the focus by arrows inside the operator page, whose keys the app does not hear', async () => {
@@ -124,22 +166,150 @@ it('moves the focus by arrows inside the operator page, whose keys the app does 
   await frame.getByRole('button', { name: 'Call next' }).waitFor();
   await page.getByText('What is this device?').waitFor({ state: 'detached' });
 
-  // The app's arrows go from its bar down to the page's frame; from there on the keys are the
-  // page's, and the page's arrow focus walks its controls, top to bottom and back.
-  const appFocus = () => page.evaluate(() => document.activeElement?.tagName ?? null);
-  for (let i = 0; i < 4 && (await appFocus()) !== 'IFRAME'; i += 1) {
-    await page.keyboard.press('ArrowDown');
-  }
-  expect(await appFocus()).toBe('IFRAME');
+  // The page has the focus as it opens; from there on the keys are the page's, and the page's
+  // arrow focus walks its controls, top to bottom and back.
+  await expectFocusOnRolePage(page);
   const inPage = () => frame.evaluate(() => document.activeElement?.id ?? null);
   for (const [key, id] of [
     ['ArrowDown', 'counter'],
     ['ArrowDown', 'next'],
     ['ArrowDown', 'recall'],
     ['ArrowUp', 'next'],
+    ['ArrowUp', 'counter'],
   ] as const) {
     await page.keyboard.press(key);
     expect(await inPage()).toBe(id);
   }
   await snapshot(page, '6-operator-page');
+
+  // Up from the top of the page leaves it for the title bar, whose buttons take the focus
+  // themselves, with the ring, and back down into the page; the page's list kept its choice.
+  await page.keyboard.press('ArrowUp');
+  await expectFocusOn(page, 'Screens');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button');
+  expect(
+    await frame.evaluate(() => (document.getElementById('counter') as HTMLSelectElement).value),
+  ).toBe('2');
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, 'Reload');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button');
+  await page.keyboard.press('ArrowDown');
+  await expectFocusOnRolePage(page);
+});
+
+/** Pairs with the front desk's queue by keys and waits for the role picker. */
+async function pairByKeys(page: Page) {
+  await page.setViewportSize({ width: 960, height: 540 });
+  await page.goto(station.origin);
+  await page.getByText('Connect this device to your queue').waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(`${station.origin}/q/front`);
+  await page.keyboard.press('Enter');
+  await page.getByText('What is this device?').waitFor();
+  await expectFocusOn(page, /^Ticket Kiosk\s/);
+}
+
+/** Types `pin` on the PIN pad shown and presses its OK by keys, from where the focus is. */
+async function enterPin(page: Page, pin: string) {
+  await page.keyboard.type(pin);
+  if ((await focus(page)).name !== 'OK') {
+    await moveFocusTo(page, 'ArrowDown', 'Delete');
+    await moveFocusTo(page, 'ArrowRight', 'OK');
+  }
+  await page.keyboard.press('Enter');
+}
+
+/** From the role picker: the station settings, a new PIN chosen and confirmed. */
+async function setPin(page: Page, pin: string) {
+  await moveFocusTo(page, 'ArrowDown', 'Change queue');
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, 'Station settings');
+  await page.keyboard.press('Enter');
+  await expectFocusOn(page, 'Close');
+  await moveFocusTo(page, 'ArrowLeft', 'Set a PIN');
+  await page.keyboard.press('Enter');
+  await page.getByText('Choose a PIN of 4 to 8 digits.').waitFor();
+  await expectFocusOn(page, '1');
+  await enterPin(page, pin);
+  await page.getByText('Enter the same PIN again.').waitFor();
+  await expectFocusOn(page, '1');
+  await enterPin(page, pin);
+  await page.getByText(/^The PIN is set\./).waitFor();
+  await expectFocusOn(page, 'Close');
+}
+
+it('keeps the focus on a control through the station settings, the status panel and the PIN pads', async () => {
+  const page = browser.page();
+  await pairByKeys(page);
+  await moveFocusTo(page, 'ArrowDown', 'Change queue');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expectFocusOn(page, 'Close');
+  // The status panel, opened from the settings, gives the focus back to what opened them.
+  await moveFocusTo(page, 'ArrowLeft', 'Station status');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('status-panel').waitFor();
+  await expectFocusOn(page, 'Close');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('status-panel').waitFor({ state: 'detached' });
+  await expectFocusOn(page, 'Station settings');
+  await page.keyboard.press('Escape');
+  await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
+  await setPin(page, '1234');
+
+  // "Change PIN" asks for the current PIN first: its pad starts on its first key.
+  await moveFocusTo(page, 'ArrowLeft', 'Change PIN');
+  await page.keyboard.press('Enter');
+  await page.getByText('Staff only: enter the station PIN.').waitFor();
+  await expectFocusOn(page, '1');
+  // Five wrong PINs start a wait: the focus stays on OK, with the only ring drawn, and the
+  // keys say they take nothing for now.
+  for (let i = 0; i < 4; i += 1) {
+    await enterPin(page, '9999');
+    // Checked, and the pad takes keys again.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="pin-key-1"]')?.getAttribute('aria-disabled') !==
+          'true' && document.querySelector('[aria-label^="0 of"]') !== null,
+    );
+    await expectFocusOn(page, 'OK');
+  }
+  await enterPin(page, '9999');
+  await page.getByText(/^Too many wrong entries\. Try again in /).waitFor();
+  await expectFocusOn(page, 'OK');
+  expect(await ringsDrawn(page)).toBe(1);
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="pin-key-"][role="button"]')).map((key) =>
+        key.getAttribute('aria-disabled'),
+      ),
+    ),
+  ).toEqual(Array(12).fill('true'));
+  await snapshot(page, '7-pin-wait');
+  await page.keyboard.press('Escape');
+  await page.getByText(/^Too many wrong entries/).waitFor({ state: 'detached' });
+  await expectFocusOn(page, 'Station settings');
+});
+
+it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the page the focus back', async () => {
+  const page = browser.page();
+  await pairByKeys(page);
+  await setPin(page, '2468');
+  await page.keyboard.press('Escape');
+  await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, /^Display Screen\s/);
+  await page.keyboard.press('Enter');
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.getByText('Now serving').waitFor();
+  await expectFocusOnRolePage(page);
+  for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
+  await page.getByText('Staff only: enter the station PIN.').waitFor();
+  await expectFocusOn(page, '1');
+  await enterPin(page, '2468');
+  await page.getByText('Leave Display Screen?').waitFor();
+  await expectFocusOn(page, 'Stay');
+  await page.keyboard.press('Enter');
+  await page.getByText('Leave Display Screen?').waitFor({ state: 'detached' });
+  await expectFocusOnRolePage(page);
 });

@@ -26,11 +26,22 @@ const FOCUSED_NAME = `(function () {
   return texts.join(' ').replace(/\\s+/g, ' ').trim();
 })()`;
 
-/** The focused control's accessible name and the width of the focus ring drawn round it. */
+/**
+ * The focused control's accessible name and the width of the focus ring drawn round it: inside
+ * it, or for a text field (which holds no element) beside it in the frame round the field.
+ */
 export async function focus(page: Page): Promise<Focus> {
   const name = await page.evaluate<string | null>(FOCUSED_NAME);
   const ring = await page.evaluate(() => {
-    const found = document.activeElement?.querySelector('[data-testid="focus-ring"]') ?? null;
+    const active = document.activeElement;
+    const RING = '[data-testid="focus-ring"]';
+    let found = active?.querySelector(RING) ?? null;
+    if (found === null && active instanceof HTMLInputElement) {
+      for (let up = active.parentElement, i = 0; up !== null && found === null && i < 8; i += 1) {
+        found = up.querySelector(`:scope > ${RING}`);
+        up = up.parentElement;
+      }
+    }
     if (found === null) return null;
     const style = getComputedStyle(found);
     return `${style.borderTopWidth} ${style.borderTopColor}`;
@@ -40,8 +51,15 @@ export async function focus(page: Page): Promise<Focus> {
 
 /** The ring of every focused control: 3 px in ink (#1e293b). */
 const RING = '3px rgb(30, 41, 59)';
+/** The ring on a dark page (the scanner's): 3 px in white. */
+export const WHITE_RING = '3px rgb(255, 255, 255)';
 
-export async function expectFocusOn(page: Page, name: string | RegExp, { ring = true } = {}) {
+/** The focus is on the control named `name`, with the ring drawn round it (`ring`, or ink's). */
+export async function expectFocusOn(
+  page: Page,
+  name: string | RegExp,
+  { ring = RING }: { ring?: string } = {},
+) {
   const pattern = typeof name === 'string' ? `^${escape(name)}$` : name.source;
   await page
     .waitForFunction(`new RegExp(${JSON.stringify(pattern)}).test(${FOCUSED_NAME} || '')`, null, {
@@ -50,7 +68,22 @@ export async function expectFocusOn(page: Page, name: string | RegExp, { ring = 
     .catch(() => undefined);
   const now = await focus(page);
   expect(`focus on ${String(now.name)}`).toMatch(new RegExp(`^focus on ${pattern.slice(1)}`));
-  if (ring) expect(now.ring).toBe(RING);
+  expect(now.ring).toBe(ring);
+}
+
+/** The focus is on the role page: its frame, whose page then has the keys. */
+export async function expectFocusOnRolePage(page: Page) {
+  await page
+    .waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: 5_000 })
+    .catch(() => undefined);
+  expect(
+    await page.evaluate(() => `focus on ${document.activeElement?.tagName ?? 'nothing'}`),
+  ).toBe('focus on IFRAME');
+}
+
+/** How many focus rings are drawn: one at most, round the focused control. */
+export function ringsDrawn(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('[data-testid="focus-ring"]').length);
 }
 
 /** Saves the screen as it is, focus ring included, at the size the test runs at. */

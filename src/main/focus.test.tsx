@@ -216,3 +216,68 @@ describe('a box without a touch screen, in the NORMAL UI mode, started from the 
     expect(screen.queryByText('Leave Ticket Kiosk?')).toBeNull();
   });
 });
+
+describe('every page', () => {
+  const titled: [string, Page, string][] = [
+    ['the setup screen', { screen: 'Setup' }, 'Tavlo Queue'],
+    ['the scanner', { screen: 'Scanner', params: { requestId: 1 } }, 'Scan the queue QR code'],
+    ['the role picker', { screen: 'Mode', params: { service } }, 'What is this device?'],
+    [
+      'the blocked screen',
+      { screen: 'Blocked', params: { service, message: 'Switched off.' } },
+      'Service Not Active',
+    ],
+    ['a display', { screen: 'QueueWeb', params: { service, mode: 'display' } }, 'Display Screen'],
+    ['a kiosk', { screen: 'QueueWeb', params: { service, mode: 'kiosk' } }, 'Ticket Kiosk'],
+    [
+      'the operator panel',
+      { screen: 'QueueWeb', params: { service, mode: 'operator' } },
+      'Operator Panel',
+    ],
+  ];
+
+  it.each(titled)(
+    '%s is one main landmark, with its title as its one heading of the first level',
+    async (_name, page, title) => {
+      await renderPage(page, pages);
+      await settle(500);
+      const hosts = (found: (props: Record<string, unknown>) => boolean) =>
+        screen.root!.queryAll((node) => typeof node.type === 'string' && found(node.props));
+      expect(hosts((props) => props.role === 'main')).toHaveLength(1);
+      const titles = hosts((props) => props.role === 'heading' && props['aria-level'] === 1);
+      expect(titles.map((node) => node.props.children as unknown)).toEqual([title]);
+    },
+  );
+});
+
+describe('a PIN pad while a wait for wrong entries runs', () => {
+  beforeEach(() => {
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+  });
+
+  it('keeps the focus on its key, draws its keys faded, says they take nothing, ignores them', async () => {
+    await act(() => StationPinStore.set('2468'));
+    await renderPage({ screen: 'Mode', params: { service } }, pages);
+    await fireEvent.press(screen.getByText('Change queue'));
+    await settle();
+    expect(focusedName()).toBe('1');
+    const key = (name: string) => screen.getByTestId(`pin-key-${name}`);
+    for (let entry = 0; entry < 5; entry += 1) {
+      for (let digit = 0; digit < 4; digit += 1) await fireEvent.press(key('9'));
+      await fireEvent.press(key('ok'));
+      await settle(500);
+    }
+    expect(screen.getByText(/^Too many wrong entries\. Try again in /)).toBeOnTheScreen();
+    for (const name of ['1', '9', 'back', 'ok']) {
+      expect(key(name).props.accessibilityState).toMatchObject({ disabled: true });
+      // Drawn as Material draws a disabled control, the ring round it as clear as ever.
+      expect(within(key(name)).getByTestId('pin-key-label')).toHaveStyle({ opacity: 0.38 });
+    }
+    expect(focusedName()).toBe('1');
+    expect(ringOf('1')).not.toBeNull();
+    await fireEvent.press(key('4'));
+    expect(screen.getByTestId('pin-dots').props.accessibilityLabel).toBe(
+      '0 of at most 8 digits entered',
+    );
+  });
+});

@@ -1,6 +1,6 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Easing } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import { FocusScope } from '../ui/focusable';
 import { palette } from '../ui/theme';
@@ -56,9 +56,11 @@ export const PUSHED_TRANSITION: StackNavigationOptions = {
 type PageEvents = { addListener(type: 'focus' | 'blur', listener: () => void): () => void };
 
 /**
- * What every page is drawn in. A page that comes back into view (the scanner pushed over the
- * setup screen has closed) gives its first control the focus again: Android does not, since
- * the page's views stayed made and their props unchanged while it was covered.
+ * What every page is drawn in: the page's main landmark, which a screen reader jumps to (each
+ * page names itself by a heading of its own, its title). A page that comes back into view (the
+ * scanner pushed over the setup screen has closed) gives its first control the focus again:
+ * Android does not, since the page's views stayed made and their props unchanged while it was
+ * covered.
  */
 export function PageLayout({
   navigation,
@@ -82,5 +84,13 @@ export function PageLayout({
     ];
     return () => stops.forEach((stop) => stop());
   }, [navigation]);
-  return <FocusScope shown={shown}>{children}</FocusScope>;
+  return (
+    <FocusScope shown={shown}>
+      <View role="main" style={styles.page}>
+        {children}
+      </View>
+    </FocusScope>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -43,6 +43,12 @@ export function focusReturn(): () => void {
   return () => {};
 }
 
+/**
+ * Tells screen readers that a control that keeps the focus takes nothing for now. On Android
+ * its `accessibilityState` says so.
+ */
+export function markUnavailable(_target: unknown, _unavailable: boolean): void {}
+
 /** Whether the focus is nowhere (it was on a control that went): on Android it never is. */
 export function focusIsLost(): boolean {
   return false;

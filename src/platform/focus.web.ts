@@ -27,13 +27,31 @@ export function modalBackAction(_dismiss: () => void): undefined {
   return undefined;
 }
 
+// The control of the page (not of a dialog) that last opened a dialog. A dialog opened from
+// another one (the PIN asked from the station settings, the status panel from the leave dialog)
+// gives the focus back there: the control that opened it went with the first dialog.
+let pageOpener: HTMLElement | null = null;
+
+const inDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
+
 export function focusReturn(): () => void {
-  const opener = document.activeElement;
+  const active = document.activeElement;
+  let opener = pageOpener;
+  if (active instanceof HTMLElement && active !== document.body && !inDialog(active)) {
+    opener = active;
+    pageOpener = active;
+  }
   return () => {
-    if (opener instanceof HTMLElement && opener !== document.body && document.contains(opener)) {
-      opener.focus();
-    }
+    if (opener !== null && opener.isConnected && !inDialog(opener)) opener.focus();
   };
+}
+
+// react-native-web's pressable writes its own `aria-disabled` (from `disabled`, which would
+// take the focus away) over the one it is given: the element's attribute is set here.
+export function markUnavailable(target: unknown, unavailable: boolean): void {
+  if (!(target instanceof Element)) return;
+  if (unavailable) target.setAttribute('aria-disabled', 'true');
+  else target.removeAttribute('aria-disabled');
 }
 
 export function focusIsLost(): boolean {

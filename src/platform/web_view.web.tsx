@@ -101,6 +101,25 @@ export function warmUpPage(url: string): void {
   document.head.appendChild(link);
 }
 
+/**
+ * Whether an Up pressed in the page may take the focus out of it: not held with a modifier, not
+ * in a field whose caret uses it (a text area, an editable part), and with the page scrolled to
+ * its top, where Up has nothing left to scroll.
+ */
+function leavesFrameUp(event: KeyboardEvent, win: Window): boolean {
+  if (event.key !== 'ArrowUp' || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) {
+    return false;
+  }
+  const active = win.document.activeElement;
+  if (
+    active !== null &&
+    active.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null
+  ) {
+    return false;
+  }
+  return (win.document.scrollingElement?.scrollTop ?? 0) <= 0;
+}
+
 export function QueueWebView(props: QueueWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [source, setSource] = useState({ url: props.startUrl, nonce: 0 });
@@ -203,6 +222,36 @@ export function QueueWebView(props: QueueWebViewProps) {
           );
         }
       });
+      // An Up that the page left unused (its arrow focus found no control above) takes the
+      // focus out of the frame, up to the app's title bar, as a remote's Up leaves the top of a
+      // device's web view. Decided once every listener of the page has had the key: the page's
+      // arrow focus decides in a listener it adds for each key, in the window's bubble phase,
+      // from its own capture-phase one, which runs before this one (its script ran first); so
+      // the listener added here comes after it, and before the key's default action.
+      win.addEventListener(
+        'keydown',
+        (event) => {
+          if (!leavesFrameUp(event, win)) return;
+          const last = (late: Event) => {
+            win.removeEventListener('keydown', last, false);
+            if (late !== event || event.defaultPrevented) return;
+            event.preventDefault();
+            window.dispatchEvent(
+              new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true }),
+            );
+          };
+          win.addEventListener('keydown', last, false);
+        },
+        true,
+      );
+      // A role page that opens (or comes back after the offline view) with the focus nowhere,
+      // or on the page it replaces (hidden as it fades out), takes it, so that a remote's keys
+      // reach it, as the device's web view takes it when shown. Only a page of our own origin:
+      // the keys pressed in another's never reach the app, Back (Escape) included.
+      const active = document.activeElement;
+      if (active === null || active === document.body || active.closest('[aria-hidden="true"]')) {
+        frame.current?.focus();
+      }
     }
     // A document is reported once its address has answered (a later one of the same load,
     // the page going on by itself, at once); a failed load's error page is not the page.

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { onBackAction } from '../platform/back_action';
 import { DIALOG_ANIMATION, focusReturn, modalBackAction } from '../platform/focus';
 import { AppButton } from './button';
 import { FocusScope } from './focusable';
+import { headingOf } from './page_column';
 import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
 
 /**
@@ -101,16 +102,18 @@ export function AppDialog({
     >
       <FocusScope shown={shown}>
         <View style={styles.backdrop}>
-          <Pressable
+          {/* A tap beside the dialog closes it. No control (a pressable takes the focus, even
+              one made unfocusable: the browser's modal gives it the focus when it opens). */}
+          <View
             style={StyleSheet.absoluteFill}
-            onPress={onDismiss}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onDismiss}
             testID="dialog-backdrop"
-            focusable={false}
             accessible={false}
             importantForAccessibility="no"
           />
           <View style={[styles.card, { maxWidth }]} accessibilityViewIsModal>
-            <Text variant="headlineSmall" style={styles.title} role="heading">
+            <Text variant="headlineSmall" style={styles.title} {...headingOf(2)}>
               {title}
             </Text>
             <Text variant="bodyMedium" style={styles.message}>

@@ -17,7 +17,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { focusIsLost, focusOnMount, initialFocusProps, isKeyFocus } from '../platform/focus';
+import {
+  focusIsLost,
+  focusOnMount,
+  initialFocusProps,
+  isKeyFocus,
+  markUnavailable,
+} from '../platform/focus';
 import { FOCUS_RING, type StateLayer } from './theme';
 
 export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
@@ -25,6 +31,11 @@ export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
   readonly radius: number;
   /** The control that has the focus when its screen (or dialog) opens. */
   readonly initialFocus?: boolean;
+  /**
+   * Takes no press for now, but keeps the focus (unlike `disabled`), and tells screen readers
+   * so: for a control whose use comes back by itself while the focus waits on it.
+   */
+  readonly unavailable?: boolean;
   /** Laid over the control while it is pressed, hovered or focused; none by default. */
   readonly stateLayer?: StateLayer;
   /** The ring's colour: `ink` by default, for the app's light pages; white on a dark one. */
@@ -76,6 +87,7 @@ export function FocusScope({ shown, children }: { shown: number; children: React
 export function Focusable({
   radius,
   initialFocus = false,
+  unavailable = false,
   stateLayer,
   ringColor = FOCUS_RING.color,
   style,
@@ -96,6 +108,7 @@ export function Focusable({
   useEffect(() => {
     if (initial.current && showing.asking) focusOnMount(ref.current);
   }, [showing.count, showing.asking]);
+  useEffect(() => markUnavailable(ref.current, unavailable), [unavailable]);
   const hasFocus = useRef(false);
   const lostToDisabled = useRef(false);
   // Before the browser moves the focus off a control that was just disabled.
@@ -112,7 +125,13 @@ export function Focusable({
       ref={ref}
       {...pressable}
       {...initialFocusProps(initialFocus && showing.asking)}
+      accessibilityState={
+        unavailable
+          ? { ...pressable.accessibilityState, disabled: true }
+          : pressable.accessibilityState
+      }
       disabled={disabled}
+      onPress={unavailable ? undefined : pressable.onPress}
       onFocus={(event) => {
         hasFocus.current = true;
         setFocused(isKeyFocus(event));
@@ -136,7 +155,7 @@ export function Focusable({
       {({ pressed }) => (
         <>
           {children}
-          {stateLayer && (
+          {stateLayer && !unavailable && (
             <View
               pointerEvents="none"
               testID="state-layer"
@@ -150,16 +169,31 @@ export function Focusable({
               ]}
             />
           )}
-          {focused && (
-            <View
-              pointerEvents="none"
-              testID="focus-ring"
-              style={[styles.ring, { borderRadius: radius + RING_OUTSET, borderColor: ringColor }]}
-            />
-          )}
+          {focused && <FocusRing radius={radius} color={ringColor} />}
         </>
       )}
     </Pressable>
+  );
+}
+
+/**
+ * The app's focus ring, drawn just outside the view it is put in (which must not clip it), for
+ * a control whose radius is `radius`. `Focusable` draws it itself; a control of another kind (a
+ * text field) draws it round its frame while focused.
+ */
+export function FocusRing({
+  radius,
+  color = FOCUS_RING.color,
+}: {
+  radius: number;
+  color?: string;
+}) {
+  return (
+    <View
+      pointerEvents="none"
+      testID="focus-ring"
+      style={[styles.ring, { borderRadius: radius + RING_OUTSET, borderColor: color }]}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type TextProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
@@ -28,6 +28,16 @@ export function PageColumn({
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/**
+ * A heading's props: level 1 for a page's title (its one heading of that level), 2 for a
+ * dialog's title, 3 for a part of a dialog. React Native knows no levels (TalkBack reads a
+ * heading as such); the browser's build draws them as h1 to h3, with the level also named,
+ * since an element with the heading role counts as a page's title only so.
+ */
+export function headingOf(level: 1 | 2 | 3): TextProps {
+  return { role: 'heading', ...{ 'aria-level': level } };
 }
 
 /** From this width, on a screen at least 1.4 times as wide as high, a page is a TV's. */

@@ -21,6 +21,11 @@ const KEY_LAYER = { color: palette.ink, pressed: 0.12, hovered: 0.06, focused: 0
  * A numeric pad for a PIN: the digits entered shown as dots, and keys in the phone's order,
  * Backspace to the left of 0 and OK to its right. Every key is a control of its own, so a
  * remote's D-pad walks the grid; a keyboard's digits, Backspace and Enter work too.
+ *
+ * While `disabled` (a PIN being checked, a wait after wrong entries) the keys are drawn faded
+ * and said to be unavailable, but keep the focus: a key that loses it as it is disabled would
+ * leave the focus nowhere (the browser moves it to the page, Android to no view), and the ring
+ * of a remote's user would vanish with it. Their presses then do nothing.
  */
 export function PinPad({
   value,
@@ -70,20 +75,23 @@ export function PinPad({
               radius={MIN_TARGET / 2 + 8}
               stateLayer={KEY_LAYER}
               onPress={() => press(key)}
-              disabled={disabled}
               initialFocus={key === '1'}
               accessibilityRole="button"
               accessibilityLabel={key === 'back' ? 'Delete' : key === 'ok' ? 'OK' : key}
+              unavailable={disabled}
               testID={`pin-key-${key}`}
               style={styles.key}
             >
-              {key === 'back' ? (
-                <AppIcon name="backspace-outline" size={24} color={palette.ink} />
-              ) : (
-                <Text variant="headlineSmall" style={key === 'ok' ? styles.ok : styles.digit}>
-                  {key === 'ok' ? 'OK' : key}
-                </Text>
-              )}
+              {/* The label fades, not the key: its ring stays as clear as ever. */}
+              <View style={disabled && styles.keyDisabled} testID="pin-key-label">
+                {key === 'back' ? (
+                  <AppIcon name="backspace-outline" size={24} color={palette.ink} />
+                ) : (
+                  <Text variant="headlineSmall" style={key === 'ok' ? styles.ok : styles.digit}>
+                    {key === 'ok' ? 'OK' : key}
+                  </Text>
+                )}
+              </View>
             </Focusable>
           ))}
         </View>
@@ -113,6 +121,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withAlpha(PALETTE_ARGB.ink, 0.06),
   },
+  // As Material draws a disabled control: its content at 38 %.
+  keyDisabled: { opacity: 0.38 },
   digit: { color: palette.ink },
   ok: { color: palette.brand, fontWeight: '700' },
 });

@@ -7,7 +7,7 @@ import { QueueApi, QueueApiError } from '../../api';
 import { ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type Page, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
-import { PageColumn, Panes, useTenFoot } from '../../ui/page_column';
+import { headingOf, PageColumn, Panes, useTenFoot } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
 import { brandButton, palette, quietButton, textColors, white } from '../../ui/theme';
 import { Store } from '../../store';
@@ -101,7 +101,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
             <View style={styles.sign}>
               <AppIcon name="cancel" size={72} color={palette.danger} />
             </View>
-            <Text variant="headlineSmall" style={styles.heading}>
+            <Text variant="headlineSmall" style={styles.heading} {...headingOf(1)}>
               Service Not Active
             </Text>
             <Text variant="bodyLarge" style={styles.name} testID="blocked-name">

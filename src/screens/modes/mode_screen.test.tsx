@@ -169,7 +169,11 @@ describe('"Change queue"', () => {
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
     [
       'a tap beside it',
-      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
     ],
     ['Back', pressBack],
   ])('%s closes it and changes nothing', async (_how, answer) => {

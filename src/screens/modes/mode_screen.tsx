@@ -7,7 +7,7 @@ import { AppDialog, useDialogAnswer } from '../../ui/dialog';
 import { Focusable } from '../../ui/focusable';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
-import { PageColumn } from '../../ui/page_column';
+import { headingOf, PageColumn } from '../../ui/page_column';
 import { palette, quietButton, textColors, theme } from '../../ui/theme';
 import { reportingStoreFailure, stationLog } from '../../log';
 import { QueueMode, Store } from '../../store';
@@ -99,7 +99,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
           </View>
         </View>
       </View>
-      <Text variant="headlineSmall" style={styles.heading}>
+      <Text variant="headlineSmall" style={styles.heading} {...headingOf(1)}>
         What is this device?
       </Text>
       <Text variant="bodyLarge" style={styles.line}>

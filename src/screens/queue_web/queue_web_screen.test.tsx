@@ -177,6 +177,27 @@ describe('the loader', () => {
   });
 });
 
+describe('the operator panel’s title bar', () => {
+  it('has its buttons as its only controls, each named, with its tooltip held by a finger', async () => {
+    await open('operator');
+    await engine.load('https://q.example/operator/77');
+    // What a remote or TalkBack stops on in the bar: the buttons themselves, no wrapper.
+    const bar = screen.getByText('Operator Panel').parent!.parent!;
+    const stops = bar.queryAll(
+      (node) => typeof node.type === 'string' && node.props.accessible === true,
+    );
+    expect(stops.map((node) => node.props.accessibilityLabel as unknown)).toEqual([
+      'Screens',
+      'Reload',
+    ]);
+    expect(screen.queryByText('Reload', { includeHiddenElements: true })).toBeNull();
+    await fireEvent(screen.getByLabelText('Reload'), 'longPress');
+    expect(screen.getByText('Reload', { includeHiddenElements: true })).toBeOnTheScreen();
+    await fireEvent(screen.getByLabelText('Reload'), 'pressOut');
+    expect(screen.queryByText('Reload', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
 describe('links to other applications', () => {
   const cases: [string, boolean][] = [
     ['https://q.example/next', true],

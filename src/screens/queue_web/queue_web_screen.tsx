@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QueueApi } from '../../api';
@@ -8,7 +8,8 @@ import { BrandLoader } from '../../ui/brand';
 import { AppButton, AppIconButton } from '../../ui/button';
 import { AppDialog, useDialogAnswer } from '../../ui/dialog';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
-import { brandButton, palette, textColors } from '../../ui/theme';
+import { brandButton, MIN_TARGET, palette, textColors, theme } from '../../ui/theme';
+import { headingOf } from '../../ui/page_column';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction } from '../../platform/back_action';
 import { CornerCatcher } from '../../platform/corner_catcher';
@@ -140,6 +141,9 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   if (fullScreen) {
     return (
       <HiddenCorner onTap={() => session.cornerTap()}>
+        <Text {...headingOf(1)} style={styles.unseen}>
+          {_title(mode)}
+        </Text>
         {layers}
         {leave}
         {pinGate.dialog}
@@ -265,14 +269,56 @@ function LoaderLayer({ label, shown }: { label: string; shown: boolean }) {
   );
 }
 
-/** An icon button of the title bar, its label given as tooltip and accessible name. */
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+/**
+ * An icon button of the title bar, its label given as accessible name and shown as a tooltip
+ * under it while a mouse rests on it or a finger holds it. The tooltip is drawn here rather
+ * than by Paper's, which wraps the button in a focus stop of its own, without a name.
+ */
+function BarAction({
+  icon,
+  label,
+  onPress,
+  side,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  /** The bar's end it stands at: its tooltip lines up with that edge, within the screen. */
+  side: 'start' | 'end';
+}) {
+  const [tip, setTip] = useState(false);
   return (
-    <Tooltip title={label}>
-      <AppIconButton icon={icon} label={label} onPress={onPress} />
-    </Tooltip>
+    <View>
+      <AppIconButton
+        icon={icon}
+        label={label}
+        onPress={onPress}
+        onHoverIn={() => setTip(true)}
+        onHoverOut={() => setTip(false)}
+        onLongPress={() => setTip(true)}
+        onPressOut={() => setTip(false)}
+        delayLongPress={TOOLTIP_DELAY_MS}
+      />
+      {tip && (
+        // The button already says it: screen readers skip the tip.
+        <View
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.tooltip, side === 'start' ? styles.tooltipStart : styles.tooltipEnd]}
+          testID="bar-tooltip"
+        >
+          <Text numberOfLines={1} variant="labelLarge" style={styles.tooltipText}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </View>
   );
 }
+
+/** How long a finger holds a bar button before its tooltip shows (Material's long press). */
+const TOOLTIP_DELAY_MS = 500;
 
 function OperatorBar({
   name,
@@ -286,16 +332,16 @@ function OperatorBar({
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, paddingLeft: left, paddingRight: right + 4 }]}>
-      <BarAction icon="view-grid" label="Screens" onPress={onScreens} />
+      <BarAction icon="view-grid" label="Screens" onPress={onScreens} side="start" />
       <View style={styles.barTitle}>
-        <Text numberOfLines={1} style={styles.barRole}>
+        <Text numberOfLines={1} style={styles.barRole} {...headingOf(1)}>
           {_title('operator')}
         </Text>
         <Text numberOfLines={1} style={styles.barName}>
           {name}
         </Text>
       </View>
-      <BarAction icon="refresh" label="Reload" onPress={onReload} />
+      <BarAction icon="refresh" label="Reload" onPress={onReload} side="end" />
     </View>
   );
 }
@@ -321,7 +367,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#ffffff',
     minHeight: 56,
+    // Its tooltips lie over the page below it.
+    zIndex: 1,
   },
+  tooltip: {
+    position: 'absolute',
+    top: MIN_TARGET + 4,
+    height: 32,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: theme.colors.onSurface,
+  },
+  tooltipStart: { left: 4 },
+  tooltipEnd: { right: 4 },
+  tooltipText: { color: theme.colors.surface },
+  // Named for screen readers, never drawn: the page's title, which a full-screen page shows
+  // only in its loader.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barTitle: { flex: 1, alignItems: 'flex-start' },
   barRole: { color: palette.ink, fontWeight: '800', fontSize: 17 },
   barName: { color: palette.muted, fontSize: 13 },

@@ -16,6 +16,7 @@ import { mediumImpact } from '../../platform/haptics';
 import { openAppSettings } from '../../platform/launcher';
 import { AppButton, AppIconButton } from '../../ui/button';
 import { brandButton, MIN_TARGET, white } from '../../ui/theme';
+import { headingOf } from '../../ui/page_column';
 import { firstUsableCode, settleScan } from './scan_result';
 
 export const SCANNER_TITLE = 'Scan the queue QR code';
@@ -90,7 +91,7 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
           onPress={() => navigation.goBack()}
           initialFocus
         />
-        <Text numberOfLines={1} style={styles.title}>
+        <Text numberOfLines={1} style={styles.title} {...headingOf(1)}>
           {SCANNER_TITLE}
         </Text>
         <AppIconButton

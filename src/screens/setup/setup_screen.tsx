@@ -8,9 +8,11 @@ import { QueueApi, QueueApiError } from '../../api';
 import { AppLogo, ErrorCard } from '../../ui/brand';
 import { fadeRoute, useIsShown, type PageProps } from '../pages';
 import { useOneAtATime } from '../../ui/one_at_a_time';
-import { PageColumn, Panes, useTenFoot } from '../../ui/page_column';
+import { headingOf, PageColumn, Panes, useTenFoot } from '../../ui/page_column';
 import { AppButton } from '../../ui/button';
-import { brandButton, FOCUS_RING, palette, quietButton, textColors } from '../../ui/theme';
+import { brandButton, FOCUS_RING, palette, quietButton, textColors, theme } from '../../ui/theme';
+import { AppIcon } from '../../ui/app_icon';
+import { FocusRing } from '../../ui/focusable';
 import { hasCamera } from '../../platform/camera';
 import { Store, storeStep } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
@@ -47,9 +49,20 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   }, [camera]);
   // Guards against a second attempt before the disabled controls have been drawn.
   const resolving = useRef(false);
+  // After an attempt from the field (its Go key, Enter) or a scan has failed, the field takes
+  // the focus back, to correct the code, once it is enabled again. "Continue" keeps it itself.
+  const backToField = useRef(false);
+  useEffect(() => {
+    if (busy || !backToField.current) return;
+    backToField.current = false;
+    fieldRef.current?.focus();
+  }, [busy]);
 
-  /** Resolves `text`, stores the queue without a role, and opens the role picker. */
-  const connectWith = async (text: string) => {
+  /**
+   * Resolves `text`, stores the queue without a role, and opens the role picker. `from` is
+   * what started it, which has the focus after a failure.
+   */
+  const connectWith = async (text: string, from: 'field' | 'continue' | 'scan') => {
     const trimmed = text.trim();
     if (trimmed === '') {
       setError(EMPTY_LINK_MESSAGE);
@@ -81,6 +94,7 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
       if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service } }));
     } catch (failure) {
       if (isShown()) {
+        backToField.current = from !== 'continue';
         if (failure instanceof QueueApiError) {
           setError(failure.message);
           setInactive(failure.isInactive);
@@ -97,14 +111,14 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
     }
   };
 
-  const _connect = () => connectWith(link);
+  const _connect = (from: 'field' | 'continue') => connectWith(link, from);
 
   // One scanner at a time: a double tap opens one.
   const _scan = useOneAtATime(async () => {
     const scanned = await awaitScan((requestId) => navigation.navigate('Scanner', { requestId }));
     if (scanned === null || !isShown()) return;
     setLink(scanned);
-    await connectWith(scanned);
+    await connectWith(scanned, 'scan');
   });
 
   return (
@@ -115,7 +129,7 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
             <View style={styles.logo}>
               <AppLogo size={96} />
             </View>
-            <Text variant="headlineMedium" style={styles.heading}>
+            <Text variant="headlineMedium" style={styles.heading} {...headingOf(1)}>
               Tavlo Queue
             </Text>
             <Text variant="bodyLarge" style={styles.line}>
@@ -145,45 +159,55 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
               <Text style={styles.or}>or</Text>
               <View style={styles.rule} />
             </View>
-            <TextInput
-              ref={(input: { focus(): void } | null) => {
-                fieldRef.current = input;
-              }}
-              mode="outlined"
-              label="Queue link or code"
-              accessibilityLabel="Queue link or code"
-              placeholder={LINK_HINT}
-              value={link}
-              onChangeText={setLink}
-              // The icon only marks the field: no focus stop of its own, nothing to read out.
-              left={
-                <TextInput.Icon
-                  icon="link-variant"
-                  // Not a button: it takes no focus and no press (Paper draws it as an icon button).
-                  disabled
-                  accessible={false}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
-                />
-              }
-              keyboardType="url"
-              returnKeyType="go"
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmitEditing={() => void _connect()}
-              disabled={busy}
-              onFocus={() => setFieldFocused(true)}
-              onBlur={() => setFieldFocused(false)}
-              activeOutlineColor={FOCUS_RING.color}
-              outlineStyle={[styles.fieldOutline, fieldFocused && styles.fieldOutlineFocused]}
-              style={styles.field}
-            />
+            {/* The field in a frame of its own, which its ring goes round: the whole field, the
+                label floating on its outline included, so that the ring never crosses it. */}
+            <View>
+              <TextInput
+                ref={(input: { focus(): void } | null) => {
+                  fieldRef.current = input;
+                }}
+                mode="outlined"
+                label="Queue link or code"
+                accessibilityLabel="Queue link or code"
+                placeholder={LINK_HINT}
+                value={link}
+                onChangeText={setLink}
+                // Paper's own icon is an icon button, smaller than a touch target, where the icon
+                // only marks the field: it stays out of sight (and of the focus) and only makes
+                // room for the label and the text; the icon is drawn over that room below.
+                left={
+                  <TextInput.Icon
+                    icon="link-variant"
+                    disabled
+                    style={styles.paperIcon}
+                    accessible={false}
+                    aria-hidden
+                    importantForAccessibility="no-hide-descendants"
+                  />
+                }
+                keyboardType="url"
+                returnKeyType="go"
+                autoCapitalize="none"
+                autoCorrect={false}
+                onSubmitEditing={() => void _connect('field')}
+                disabled={busy}
+                onFocus={() => setFieldFocused(true)}
+                onBlur={() => setFieldFocused(false)}
+                activeOutlineColor={FOCUS_RING.color}
+                outlineStyle={styles.fieldOutline}
+                style={styles.field}
+              />
+              <View style={styles.fieldIcon} pointerEvents="none">
+                <AppIcon name="link-variant" size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
+              {fieldFocused && <FocusRing radius={FIELD_RADIUS} />}
+            </View>
             <AppButton
               look={CONTINUE_LOOK}
               label="Continue"
               loading={busy}
               disabled={busy}
-              onPress={() => void _connect()}
+              onPress={() => void _connect('continue')}
             />
             {error !== null && <ErrorCard message={error} inactive={inactive} />}
           </>
@@ -192,6 +216,10 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
     </PageColumn>
   );
 }
+
+const FIELD_RADIUS = 14;
+/** Paper's outline lies this far below the field's top, where its label floats. */
+const FIELD_OUTLINE_TOP = 6;
 
 const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginBottom: 8 },
@@ -202,9 +230,16 @@ const styles = StyleSheet.create({
   or: { color: textColors.mutedOnPage },
   noCamera: { color: palette.ink, textAlign: 'center' },
   field: { backgroundColor: '#ffffff' },
-  fieldOutline: { borderRadius: 14 },
-  // The field's focus is its outline, as wide as the ring of the other controls.
-  fieldOutlineFocused: { borderWidth: FOCUS_RING.width },
+  fieldOutline: { borderRadius: FIELD_RADIUS },
+  paperIcon: { display: 'none' },
+  // Where Paper puts its icon: 16 from the start, in the middle of the outline's height.
+  fieldIcon: {
+    position: 'absolute',
+    left: 16,
+    top: FIELD_OUTLINE_TOP,
+    bottom: 0,
+    justifyContent: 'center',
+  },
 });
 
 const CONTINUE_LOOK = quietButton('outlined', { min: { width: Infinity, height: 50 } });

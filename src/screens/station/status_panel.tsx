@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
@@ -10,8 +11,8 @@ import { shareText } from '../../platform/share';
 import { Store, type QueueMode, type QueueService } from '../../store';
 import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
 import { Focusable } from '../../ui/focusable';
-import { useTenFoot } from '../../ui/page_column';
-import { palette, theme } from '../../ui/theme';
+import { headingOf, useTenFoot } from '../../ui/page_column';
+import { MIN_TARGET, palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
 import type { PinGate } from './pin_gate';
 
@@ -146,6 +147,8 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
     null,
   );
   const [shareNote, setShareNote] = useState<string | null>(null);
+  // The scroll view's height, its content's and how far it is scrolled: whether lines lie below.
+  const [scrollBox, setScrollBox] = useState({ height: 0, content: 0, offset: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Nothing is drawn until the panel is first opened.
   const [used, setUsed] = useState(false);
@@ -226,50 +229,93 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
       actions={actions}
       maxWidth={tenFoot ? 1100 : 560}
     >
-      <ScrollView
-        style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
-        testID="status-panel"
-      >
-        {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
-              panel and scrolls it. */}
-        {rows.map(([label, value]) => (
-          <Focusable
-            key={label}
-            radius={6}
-            style={styles.row}
-            accessibilityLabel={`${label}: ${value}`}
-          >
-            <Text style={[text, styles.label]}>{label}</Text>
-            <Text style={[text, styles.value]} selectable>
-              {value}
-            </Text>
-          </Focusable>
-        ))}
-        <Text style={[text, styles.logHeading]} role="heading">
-          Diagnostics log, newest first
-        </Text>
-        {events.length === 0 ? (
-          <Text style={[text, styles.label]}>Nothing logged yet.</Text>
-        ) : (
-          events.map((entry, i) => (
-            <Focusable key={`${entry.at}-${i}`} radius={6} accessibilityLabel={eventLine(entry)}>
-              <Text style={[text, styles.event]} selectable>
-                {eventLine(entry)}
+      <View>
+        <ScrollView
+          style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
+          testID="status-panel"
+          // Its bar stays drawn on Android (the browser draws one anyway), and a fade at the
+          // foot tells that more lines lie below.
+          persistentScrollbar
+          scrollEventThrottle={100}
+          onLayout={(event) =>
+            setScrollBox((box) => ({ ...box, height: event.nativeEvent.layout.height }))
+          }
+          onContentSizeChange={(_width, contentHeight) =>
+            setScrollBox((box) => ({ ...box, content: contentHeight }))
+          }
+          onScroll={(event) => {
+            const offset = event.nativeEvent.contentOffset.y;
+            setScrollBox((box) => ({ ...box, offset }));
+          }}
+        >
+          {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
+              panel and scrolls it; each is a whole touch target high. */}
+          {rows.map(([label, value]) => (
+            <Focusable
+              key={label}
+              radius={6}
+              style={styles.row}
+              accessibilityLabel={`${label}: ${value}`}
+            >
+              <Text style={[text, styles.label]}>{label}</Text>
+              <Text style={[text, styles.value]} selectable>
+                {value}
               </Text>
             </Focusable>
-          ))
+          ))}
+          <Text style={[text, styles.logHeading]} {...headingOf(3)}>
+            Diagnostics log, newest first
+          </Text>
+          {events.length === 0 ? (
+            <Text style={[text, styles.label]}>Nothing logged yet.</Text>
+          ) : (
+            events.map((entry, i) => (
+              <Focusable
+                key={`${entry.at}-${i}`}
+                radius={6}
+                style={styles.eventRow}
+                accessibilityLabel={eventLine(entry)}
+              >
+                <Text style={[text, styles.event]} selectable>
+                  {eventLine(entry)}
+                </Text>
+              </Focusable>
+            ))
+          )}
+        </ScrollView>
+        {scrollBox.offset + scrollBox.height < scrollBox.content - 1 && (
+          <LinearGradient
+            pointerEvents="none"
+            colors={[FADE_FROM, theme.colors.elevation.level3]}
+            style={styles.fade}
+            testID="status-more-below"
+          />
         )}
-      </ScrollView>
+      </View>
     </AppDialog>
   );
   return { show: () => void show(), dialog: panel };
 }
 
+/** The dialog's surface, clear: the fade goes from it to the surface, with no grey between. */
+const SURFACE = theme.colors.elevation.level3;
+const FADE_FROM = /^#[0-9a-f]{6}$/i.test(SURFACE) ? `${SURFACE}00` : 'transparent';
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   phone: { fontSize: 14, lineHeight: 20 },
   tenFoot: { fontSize: 20, lineHeight: 28 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    columnGap: 12,
+    minHeight: MIN_TARGET,
+    paddingVertical: 4,
+  },
+  eventRow: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 40 },
   // On the dialog's surface, where the page's muted colour is too faint.
   label: { color: theme.colors.onSurfaceVariant, minWidth: 110 },
   value: { color: palette.ink, flexShrink: 1, flexGrow: 1, flexBasis: 200 },
