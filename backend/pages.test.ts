@@ -277,7 +277,7 @@ describe('the pages run in web views as old as Chrome 51', () => {
     ['kiosk', kioskPage(queue!)],
     ['display', displayPage(queue!)],
     ['operator', operatorPage(queue!)],
-    ['admin', adminPage(seedQueues().values())],
+    ['admin', adminPage(seedQueues().values(), { role: 'kiosk', staff_may_leave: false })],
   ];
   const inside = (html: string, tag: string) =>
     [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '');

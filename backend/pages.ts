@@ -254,7 +254,51 @@ export function displayPage(queue: Queue): string {
   );
 }
 
-export function adminPage(queues: Iterable<Queue>): string {
+/** What the admin page's "Device management" form plays: a console's managed configuration. */
+export type ManagedConfigForm = Readonly<Record<string, unknown>> | null;
+
+/** The six keys of a station's managed configuration, as the console's form shows them. */
+const MANAGED_FIELDS: readonly { key: string; label: string; kind: 'text' | 'role' | 'bool' }[] = [
+  { key: 'pairing_link', label: 'Queue link or code', kind: 'text' },
+  { key: 'role', label: 'Role of the device', kind: 'role' },
+  { key: 'open_straight', label: 'Open straight into the role', kind: 'bool' },
+  { key: 'exit_pin', label: 'Exit PIN', kind: 'text' },
+  { key: 'staff_may_leave', label: 'Staff may leave the role', kind: 'bool' },
+  { key: 'backend_origin', label: 'Queue server for short codes', kind: 'text' },
+];
+
+function managedField(field: (typeof MANAGED_FIELDS)[number], config: ManagedConfigForm): string {
+  const value = config?.[field.key];
+  const id = `managed-${field.key}`;
+  const label = `<label for="${id}">${escape(field.label)}</label>`;
+  if (field.kind === 'text') {
+    const text = typeof value === 'string' ? value : '';
+    return `<p class="field">${label}<input id="${id}" name="${field.key}" value="${escape(text)}" autocomplete="off"></p>`;
+  }
+  const choices: [string, string][] =
+    field.kind === 'role'
+      ? [
+          ['', 'Not set'],
+          ['kiosk', 'Ticket Kiosk'],
+          ['display', 'Display Screen'],
+          ['operator', 'Operator Panel'],
+        ]
+      : [
+          ['', 'Not set'],
+          ['true', 'On'],
+          ['false', 'Off'],
+        ];
+  const chosen = typeof value === 'boolean' || typeof value === 'string' ? String(value) : '';
+  const options = choices
+    .map(
+      ([v, words]) =>
+        `<option value="${v}"${v === chosen ? ' selected' : ''}>${escape(words)}</option>`,
+    )
+    .join('');
+  return `<p class="field">${label}<select id="${id}" name="${field.key}">${options}</select></p>`;
+}
+
+export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = null): string {
   const rows = [...queues]
     .map(
       (q) => `<li><span>${escape(q.name)} <small>(${escape(q.code)})</small></span>
@@ -262,11 +306,30 @@ export function adminPage(queues: Iterable<Queue>): string {
         <button class="${q.active ? '' : 'secondary'}">${q.active ? 'Active – switch off' : 'Off – switch on'}</button></form></li>`,
     )
     .join('');
+  const fields = MANAGED_FIELDS.map((field) => managedField(field, managed)).join('');
+  const status =
+    managed === null
+      ? 'No configuration: stations set themselves up.'
+      : 'Stations apply this configuration.';
   return `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Queues</title><style>${BASE_STYLE}${LIGHT_STYLE}
   ul { list-style: none; padding: 0; }
   li { display: flex; align-items: center; justify-content: space-between; background: #fff; border-radius: 1rem; padding: 0.8rem 1rem; margin-bottom: 0.6rem; font-size: 1.1rem; font-weight: 700; text-align: left; }
   li span { margin-right: 1rem; } form { margin: 0; }
+  h2 { font-size: 1.5rem; font-weight: 800; }
+  .managed { background: #fff; border-radius: 1rem; padding: 1rem; text-align: left; }
+  .managed .field { display: flex; flex-direction: column; align-items: stretch; margin-bottom: 0.8rem; }
+  .managed label { font-weight: 700; margin-bottom: 0.3rem; }
+  .managed input, .managed select { font: inherit; min-height: 3rem; padding: 0.4rem 0.6rem; border: 0.1rem solid #475569; border-radius: 0.5rem; background: #fff; color: #0f172a; }
+  .managed input:focus { outline: 0.2rem solid #92400e; outline-offset: 0.2rem; }
+  .managed .actions { display: flex; justify-content: flex-end; margin-top: 0.6rem; }
+  .managed .actions button { margin-left: 0.8rem; }
 </style></head>
-<body><main><h1>Queues</h1><ul>${rows}</ul></main></body></html>`;
+<body><main><h1>Queues</h1><ul>${rows}</ul>
+<section class="managed" aria-labelledby="managed-title"><h2 id="managed-title">Device management</h2>
+<p class="count" id="managed-status">${status}</p>
+<form method="post" action="/admin/managed" id="managed-form">${fields}</form>
+<form method="post" action="/admin/managed/clear" id="managed-clear"></form>
+<p class="actions"><button type="submit" form="managed-clear" class="secondary">Clear</button><button type="submit" form="managed-form">Apply</button></p>
+</section></main></body></html>`;
 }

@@ -169,3 +169,51 @@ describe('bad requests get clear JSON errors', () => {
     expect(typeof reply.body['message']).toBe('string');
   });
 });
+
+describe('the admin page’s device management, played to the browser build', () => {
+  const managed = () =>
+    fetch(`${origin}/managed_config.json`, { headers: { Origin: 'http://127.0.0.1:1' } });
+  const submit = (path: string, fields: Record<string, string>) =>
+    fetch(origin + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+  afterEach(() => backend.managed.set(null));
+
+  it('serves nothing (404) until the form is applied, then only the keys set, in the device’s types', async () => {
+    const before = await managed();
+    expect(before.status).toBe(404);
+    expect(before.headers.get('access-control-allow-origin')).toBe('*');
+
+    const applied = await submit('/admin/managed', {
+      pairing_link: 'front',
+      role: 'display',
+      open_straight: '',
+      exit_pin: '0123',
+      staff_may_leave: 'false',
+      backend_origin: '',
+    });
+    expect(applied.status).toBe(303);
+    expect(applied.headers.get('location')).toBe('/admin');
+
+    const after = await managed();
+    expect(after.status).toBe(200);
+    expect(after.headers.get('access-control-allow-origin')).toBe('*');
+    expect(after.headers.get('cache-control')).toBe('no-store');
+    expect(await after.json()).toEqual({
+      pairing_link: 'front',
+      role: 'display',
+      exit_pin: '0123',
+      staff_may_leave: false,
+    });
+    // The form shows what is set.
+    const page = await (await fetch(`${origin}/admin`)).text();
+    expect(page).toContain('value="front"');
+    expect(page).toContain('<option value="display" selected>');
+
+    expect((await submit('/admin/managed/clear', {})).status).toBe(303);
+    expect((await managed()).status).toBe(404);
+  });
+});

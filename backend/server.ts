@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
+import { adminPage, displayPage, kioskPage, operatorPage, type ManagedConfigForm } from './pages';
 import {
   callNext,
   issueTicket,
@@ -23,9 +23,38 @@ class HttpError extends Error {
   }
 }
 
+/** Where the browser build reads the configuration its "console" set (the admin page's form). */
+export const MANAGED_CONFIG_PATH = '/managed_config.json';
+
+const MANAGED_TEXT_KEYS = ['pairing_link', 'role', 'exit_pin', 'backend_origin'] as const;
+const MANAGED_BOOL_KEYS = ['open_straight', 'staff_may_leave'] as const;
+
+/**
+ * The admin page's "Device management" form as a console hands a device its configuration:
+ * only the keys set (an empty field is a key left unset), a bool as a boolean, the rest as text.
+ */
+export function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
+  const config: Record<string, unknown> = {};
+  for (const key of MANAGED_TEXT_KEYS) {
+    const value = form.get(key);
+    if (value !== null && value !== '') config[key] = value;
+  }
+  for (const key of MANAGED_BOOL_KEYS) {
+    const value = form.get(key);
+    if (value === 'true' || value === 'false') config[key] = value === 'true';
+  }
+  return config;
+}
+
 /** The development queue back-end: the bootstrap call, three role pages, live events, admin. */
-export function createQueueBackend(): { server: Server; queues: Map<string, Queue> } {
+export function createQueueBackend(): {
+  server: Server;
+  queues: Map<string, Queue>;
+  /** The configuration the admin page's "console" holds; null when cleared. */
+  managed: { get(): ManagedConfigForm; set(config: ManagedConfigForm): void };
+} {
   const queues = seedQueues();
+  let managedConfig: ManagedConfigForm = null;
   const listeners = new Map<string, Set<ServerResponse>>();
 
   const broadcast = (queue: Queue, event: 'state' | 'call', data: unknown) => {
@@ -141,8 +170,27 @@ export function createQueueBackend(): { server: Server; queues: Map<string, Queu
             });
       }
     }
+    if (url.pathname === MANAGED_CONFIG_PATH && request.method === 'GET') {
+      // Asked every 2 s by a station: never from a cache. Nothing set is a 404, as a
+      // browser build without a console behind it.
+      response.setHeader('Cache-Control', 'no-store');
+      if (managedConfig === null) {
+        throw new HttpError(404, 'not_found', 'No managed configuration is set.');
+      }
+      return json(response, 200, managedConfig);
+    }
     if (first === 'admin') {
-      if (request.method === 'GET' && !second) return html(response, adminPage(queues.values()));
+      if (request.method === 'GET' && !second) {
+        return html(response, adminPage(queues.values(), managedConfig));
+      }
+      if (request.method === 'POST' && second === 'managed' && (!third || third === 'clear')) {
+        const form = new URLSearchParams(await readBody(request));
+        managedConfig = third === 'clear' ? null : managedConfigFromForm(form);
+        if ((request.headers.accept ?? '').includes('application/json')) {
+          return json(response, 200, { ok: true, managed: managedConfig });
+        }
+        return void response.writeHead(303, { Location: '/admin' }).end();
+      }
       if (request.method === 'POST' && second && third === 'toggle') {
         const queue = queueOf(second);
         const body = await readBody(request);
@@ -173,7 +221,16 @@ export function createQueueBackend(): { server: Server; queues: Map<string, Queu
       else response.end();
     });
   });
-  return { server, queues };
+  return {
+    server,
+    queues,
+    managed: {
+      get: () => managedConfig,
+      set: (config) => {
+        managedConfig = config;
+      },
+    },
+  };
 }
 
 function readBody(request: IncomingMessage): Promise<string> {

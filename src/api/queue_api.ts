@@ -1,4 +1,4 @@
-import { defaultBackendOrigin } from '../platform/app_config';
+import { shortCodeOrigin } from '../platform/app_config';
 import { requestOnce, type HttpRequest } from '../platform/http';
 import { isJsonObject, QueueService, textForm, type Json, type JsonObject } from '../store';
 import { charsetForContentType, decodeText } from './charset';
@@ -51,8 +51,8 @@ export type BootstrapOptions = {
 /** The app's one back-end client. */
 export const QueueApi = {
   /**
-   * Where to send `link`: the origin of an http(s) link, or the default back-end origin for a
-   * short code, another scheme, or a link that is not a valid URI or names no host.
+   * Where to send `link`: the origin of an http(s) link, or the back-end for short codes (the
+   * one the organisation's console set, else the app's default) for a short code, another scheme, or a link that is not a valid URI or names no host.
    *
    * The origin is named as the web view names its pages' origins (originOf), so that a
    * back-end's stored base is the very origin its pages report; for the common hosts (ASCII
@@ -63,10 +63,10 @@ export const QueueApi = {
   baseFor(link: string): string {
     const trimmed = link.trim();
     if (!trimmed.startsWith('http://') && !trimmed.startsWith('https://')) {
-      return defaultBackendOrigin();
+      return shortCodeOrigin();
     }
     const uri = uriOrigin(trimmed);
-    if (uri === null) return defaultBackendOrigin();
+    if (uri === null) return shortCodeOrigin();
     return originOf(trimmed) ?? uri;
   },
 

@@ -1,5 +1,7 @@
 import { QueueApiError, NOT_TAVLO } from '../api';
 import { inTime, LATE, type QueueMode, type QueueService } from '../store';
+import type { ManagedSettings } from '../store';
+import type { ManagedPairResult } from './managed_station';
 import type { Page } from './navigation';
 
 /**
@@ -22,6 +24,16 @@ export type BootDeps = {
   readonly splashShownMs?: number;
   /** Told where the app opens as soon as that is known, while the splash is still up. */
   readonly decided?: (page: Page) => void;
+  /** What the organisation's console set (ManagedStation); a station without one has none. */
+  readonly managed?: {
+    readonly atBoot: () => Promise<ManagedSettings | null>;
+    readonly pairIfNeeded: (
+      link: string,
+      stored: QueueService | null,
+    ) => Promise<ManagedPairResult>;
+  };
+  /** Stores the console's role when it opens at every start. */
+  readonly setStoredMode?: (mode: QueueMode) => Promise<void>;
 };
 
 /**
@@ -43,6 +55,9 @@ export async function _go(deps: BootDeps): Promise<Page> {
 }
 
 async function decide(deps: BootDeps): Promise<Page> {
+  // Read first: the console's link decides which queue the station opens, its short-code
+  // origin where that link is sent. Bounded by its own time limit.
+  const managed = deps.managed ? await deps.managed.atBoot().catch(() => null) : null;
   let stored: QueueService | null;
   try {
     const read = await inTime(deps.storedService);
@@ -52,6 +67,25 @@ async function decide(deps: BootDeps): Promise<Page> {
   } catch {
     // The stored queue cannot be read at all: as without one, the device pairs again.
     stored = null;
+  }
+  if (deps.managed && managed?.link !== undefined) {
+    const result = await deps.managed.pairIfNeeded(managed.link, stored);
+    if (result.kind === 'paired') {
+      // Just resolved by the back-end: no need to check it again.
+      if (managed.role === undefined)
+        return { screen: 'Mode', params: { service: result.service } };
+      if (managed.openStraight) await storeRole(deps, managed.role);
+      return { screen: 'QueueWeb', params: { service: result.service, mode: managed.role } };
+    }
+    if (result.kind === 'refused') {
+      // Shown as a refused stored queue is; the stored pairing stays, to be checked again. A
+      // station with none has nothing to check: it pairs by hand, and its status panel says
+      // why the console's link did not.
+      return stored === null
+        ? { screen: 'Setup' }
+        : { screen: 'Blocked', params: { message: result.error.message, service: stored } };
+    }
+    // The same pairing, or no back-end to ask: on with the stored one, as without a console.
   }
   if (stored === null) return { screen: 'Setup' };
 
@@ -71,6 +105,11 @@ async function decide(deps: BootDeps): Promise<Page> {
     // queue still opens it, as stored.
   }
 
+  if (managed?.role !== undefined && managed.openStraight) {
+    await storeRole(deps, managed.role);
+    return { screen: 'QueueWeb', params: { service, mode: managed.role } };
+  }
+
   let mode: QueueMode | null;
   try {
     const read = await inTime(deps.storedMode);
@@ -81,4 +120,15 @@ async function decide(deps: BootDeps): Promise<Page> {
   return mode === null
     ? { screen: 'Mode', params: { service } }
     : { screen: 'QueueWeb', params: { service, mode } };
+}
+
+/** Stores the console's role; a store that fails or is late still opens it this time. */
+async function storeRole(deps: BootDeps, mode: QueueMode): Promise<void> {
+  const store = deps.setStoredMode;
+  if (!store) return;
+  try {
+    await inTime(() => store(mode));
+  } catch {
+    // The next start applies the console's role again.
+  }
 }

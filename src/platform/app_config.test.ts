@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { defaultBackendOrigin } from './app_config';
+import { QueueApi } from '../api';
+import { defaultBackendOrigin, setConsoleShortCodeOrigin, shortCodeOrigin } from './app_config';
 
 type Extra = Record<string, unknown>;
 const extra = () => (Constants.expoConfig as { extra: Extra }).extra;
@@ -43,5 +44,20 @@ describe('the default back-end origin', () => {
     Object.assign(extra(), set);
     if (location) (globalThis as { location?: unknown }).location = location;
     expect(defaultBackendOrigin()).toBe(expected);
+  });
+});
+
+describe('where short codes go', () => {
+  afterEach(() => setConsoleShortCodeOrigin(null));
+
+  it('to the console’s origin while one is set, else to the app’s default', () => {
+    expect(QueueApi.baseFor('abc123')).toBe('https://queue.tavlo.app');
+    setConsoleShortCodeOrigin('https://codes.example');
+    expect(shortCodeOrigin()).toBe('https://codes.example');
+    expect(QueueApi.baseFor('abc123')).toBe('https://codes.example');
+    // A link still names its own back-end.
+    expect(QueueApi.baseFor('https://other.example/q/1')).toBe('https://other.example');
+    setConsoleShortCodeOrigin(null);
+    expect(QueueApi.baseFor('abc123')).toBe('https://queue.tavlo.app');
   });
 });

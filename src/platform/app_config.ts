@@ -24,6 +24,23 @@ export function defaultBackendOrigin(): string {
   return origin;
 }
 
+/** The origin an organisation's console named for short codes; null: the app's own. */
+let consoleOrigin: string | null = null;
+
+/**
+ * Where a short code (a link that names no back-end of its own) is sent: the origin the
+ * organisation's console set for this station ("backend_origin"), else the app's default. Only
+ * new pairings read it: a paired queue keeps talking to the back-end it was paired with.
+ */
+export function shortCodeOrigin(): string {
+  return consoleOrigin ?? defaultBackendOrigin();
+}
+
+/** Sets (or, with null, forgets) the console's origin for short codes, for this run of the app. */
+export function setConsoleShortCodeOrigin(origin: string | null): void {
+  consoleOrigin = origin;
+}
+
 /**
  * Whether the app is built as the device's home app (`expo.extra.homeLauncher`, or
  * TAVLO_HOME_LAUNCHER=1 at build time): the station then comes back after every power cut,

@@ -8,7 +8,36 @@ export {
   type QueueServiceFields,
   type QueueServiceJson,
 } from './queue_service';
-export { Store, SERVICE_KEY, MODE_KEY } from './store';
+export {
+  Store,
+  SERVICE_KEY,
+  MODE_KEY,
+  MANAGED_PIN_KEY,
+  MANAGED_PAIRING_KEY,
+  type ManagedPairing,
+} from './store';
+export {
+  managedLogDetails,
+  readManagedSettings,
+  refusalText,
+  MANAGED_DEFAULTS,
+  MANAGED_KEYS,
+  type ManagedKey,
+  type ManagedReading,
+  type ManagedReadOptions,
+  type ManagedReport,
+  type ManagedRefusal,
+  type ManagedSettings,
+} from './managed_settings';
+export {
+  _forgetManagedState,
+  managedState,
+  onManagedState,
+  publishManagedState,
+  UNMANAGED,
+  type ManagedPairingOutcome,
+  type ManagedState,
+} from './managed_state';
 export { inTime, LATE, STORE_TIME_LIMIT_MS, storeStep, StoreTimeoutError } from './time_limit';
 export {
   elapsedMs,

@@ -1,9 +1,17 @@
 import { Preferences } from '../platform/preferences';
 import { queueModeNamed, type QueueMode } from './queue_mode';
 import { isJsonObject, QueueService } from './queue_service';
+import { PIN_ATTEMPTS_KEY, PIN_KEY, type StoredPin } from './station_pin';
 
 export const SERVICE_KEY = 'queue_service';
 export const MODE_KEY = 'queue_mode';
+/** The PIN record the organisation's console set last, so that its removal removes only it. */
+export const MANAGED_PIN_KEY = 'managed_pin';
+/** The console's link and the pairing it made, so that the same link does not pair again. */
+export const MANAGED_PAIRING_KEY = 'managed_pairing';
+
+/** A pairing the console's link made: the link, and the queue it gave. */
+export type ManagedPairing = { readonly link: string; readonly uid: string; readonly base: string };
 
 /**
  * The paired queue and the device role, kept across restarts as two text preferences. Only
@@ -53,7 +61,108 @@ export const Store = {
   async clear(): Promise<void> {
     await Preferences.removeMany([SERVICE_KEY, MODE_KEY]);
   },
+
+  /** The PIN record the console set last (still in force or not), or null. */
+  async managedPin(): Promise<StoredPin | null> {
+    return readPinRecord(await Preferences.get(MANAGED_PIN_KEY));
+  },
+
+  /**
+   * Makes `record`, made of the console's PIN, the station's exit PIN, replacing whatever PIN
+   * is set, and notes it as the console's, in one step. Wrong entries counted so far stay
+   * counted: a new PIN from afar is no reason to give a guesser fresh tries.
+   */
+  async setManagedPin(record: StoredPin): Promise<void> {
+    const text = JSON.stringify(record);
+    await Preferences.setMany([
+      [PIN_KEY, text],
+      [MANAGED_PIN_KEY, text],
+    ]);
+  },
+
+  /** Whether the station's exit PIN is the console's `record` (as stored, field for field). */
+  async pinIsManaged(record: StoredPin): Promise<boolean> {
+    return samePin(readPinRecord(await Preferences.get(PIN_KEY)), record);
+  },
+
+  /**
+   * The console no longer sets a PIN: the station's exit PIN goes if it is still the console's,
+   * and stays if staff have set one of their own since. Either way the note goes.
+   */
+  async releaseManagedPin(): Promise<void> {
+    const [managed, current] = await Promise.all([
+      Preferences.get(MANAGED_PIN_KEY),
+      Preferences.get(PIN_KEY),
+    ]);
+    if (managed === null) return;
+    if (samePin(readPinRecord(current), readPinRecord(managed))) {
+      await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY, MANAGED_PIN_KEY]);
+    } else {
+      await Preferences.remove(MANAGED_PIN_KEY);
+    }
+  },
+
+  /** The pairing the console's link made last, or null. */
+  async managedPairing(): Promise<ManagedPairing | null> {
+    const text = await Preferences.get(MANAGED_PAIRING_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!isJsonObject(value)) return null;
+      const { link, uid, base } = value;
+      return typeof link === 'string' && typeof uid === 'string' && typeof base === 'string'
+        ? { link, uid, base }
+        : null;
+    } catch {
+      // Unreadable: as none, so the console's link pairs again.
+      return null;
+    }
+  },
+
+  /**
+   * Pairs the device with `service`, which the console's `link` gave, as `pair` does, and notes
+   * the link with it, in one step.
+   */
+  async pairManaged(service: QueueService, link: string): Promise<void> {
+    const pairing: ManagedPairing = { link, uid: service.uid, base: service.base };
+    await Preferences.setMany([
+      [SERVICE_KEY, JSON.stringify(service.toJson())],
+      [MODE_KEY, ''],
+      [MANAGED_PAIRING_KEY, JSON.stringify(pairing)],
+    ]);
+  },
 };
+
+/** A PIN record's text, read only as far as telling records apart needs. */
+function readPinRecord(text: string | null): StoredPin | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return null;
+    const { v, kdf, iterations, salt, hash } = value;
+    return v === 1 &&
+      kdf === 'pbkdf2-sha256' &&
+      typeof iterations === 'number' &&
+      typeof salt === 'string' &&
+      typeof hash === 'string'
+      ? { v, kdf, iterations, salt, hash }
+      : null;
+  } catch {
+    // Unreadable: no record to compare with.
+    return null;
+  }
+}
+
+/** Two records are the same PIN record when made with the same salt to the same hash. */
+function samePin(a: StoredPin | null, b: StoredPin | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    a.salt === b.salt &&
+    a.hash === b.hash &&
+    a.iterations === b.iterations
+  );
+}
 
 /**
  * Stored text that is not a JSON object, or whose "catalog_id" is not a number, reads as no

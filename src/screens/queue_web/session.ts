@@ -9,7 +9,7 @@ import {
   type WebController,
   type WebLoadError,
 } from '../../platform/web_view';
-import type { QueueMode, QueueService } from '../../store';
+import { managedState, type QueueMode, type QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
 import { PagePrinting } from './page_print';
 import { _fullScreen, _start } from './roles';
@@ -43,6 +43,11 @@ export type QueueWebDeps = {
   readonly log?: StationLog;
   /** Draws the screen again after what `snapshot` gives has changed. */
   readonly redraw: () => void;
+  /**
+   * Whether staff may leave a full-screen role now; by default what the organisation's console
+   * set ("staff_may_leave", on unless it turned it off), read at each press.
+   */
+  readonly staffMayLeave?: () => boolean;
 };
 
 /** What the screen draws. */
@@ -134,6 +139,7 @@ export class QueueWebSession {
       setStoredMode: deps.setStoredMode,
       replaceWith: deps.replaceWith,
       log: this.log,
+      staffMayLeave: deps.staffMayLeave ?? (() => managedState().settings.staffMayLeave),
       // The dialog is a window of its own: on Android the system bars may show while it is up,
       // so the full-screen roles hide them again once it is answered.
       askLeave: async () => {

@@ -1,4 +1,5 @@
 import { sessionRig } from '../../../test/fake_session';
+import { _forgetManagedState, publishManagedState, UNMANAGED } from '../../store';
 import { IDLE_RESET_MS, RECHECK_MS } from './supervision';
 
 const START = 'https://q.example/kiosk/77';
@@ -404,4 +405,34 @@ describe("a TV remote's Back in a full-screen role", () => {
       expect(r.replaced).toEqual([]);
     },
   );
+});
+
+describe('when the console does not let staff leave', () => {
+  const barred = (staffMayLeave: boolean) =>
+    publishManagedState({
+      ...UNMANAGED,
+      available: true,
+      settings: { openStraight: false, staffMayLeave },
+    });
+  afterEach(() => _forgetManagedState());
+
+  it.each([
+    ['five taps in the corner', {}, (r: ReturnType<typeof sessionRig>) => r.session.cornerTap()],
+    [
+      "five presses of a TV remote's Back",
+      { isTv: true },
+      (r: ReturnType<typeof sessionRig>) => r.session.back(),
+    ],
+  ])('%s open nothing, until it is allowed again', async (_case, options, press) => {
+    barred(false);
+    const r = sessionRig('display', undefined, options);
+    r.open();
+    await pressAt([0, 0.2, 0.4, 0.6, 0.8], () => press(r));
+    expect(r.leave.answers).toHaveLength(0);
+    expect(r.status.watchdogs.taps + r.status.watchdogs.backPresses).toBe(0);
+    // Allowed again on the same page: five presses open the dialog.
+    barred(true);
+    await pressAt([1, 1.2, 1.4, 1.6, 1.8], () => press(r));
+    expect(r.leave.answers).toHaveLength(1);
+  });
 });

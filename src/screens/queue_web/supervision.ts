@@ -48,6 +48,12 @@ export type SupervisionDeps = {
   readonly askLeave: () => Promise<LeaveAnswer>;
   /** Where the outcome of each re-check is reported. */
   readonly log?: StationLog;
+  /**
+   * Whether staff may leave now: when not (the organisation's console said so), neither the
+   * hidden corner nor the remote's Back opens the leave dialog. Asked at each press, so that a
+   * change of the setting applies to the page shown.
+   */
+  readonly staffMayLeave?: () => boolean;
 };
 
 /** What tests and the status of the screen can read of the watchdogs. */
@@ -180,6 +186,8 @@ export class KioskSupervision {
 
   /** One tap in the hidden corner; the fifth within 3 s of the first opens the leave dialog. */
   cornerTap(): void {
+    // Not even counted: taps made while leaving was barred do not count once it is allowed.
+    if (!this.mayLeave()) return;
     if (this.taps.press(this.deps.clock.now())) void this.leave();
   }
 
@@ -188,7 +196,12 @@ export class KioskSupervision {
    * the fifth within 3 s of the first opens the leave dialog too.
    */
   remoteBack(): void {
+    if (!this.mayLeave()) return;
     if (this.backPresses.press(this.deps.clock.now())) void this.leave();
+  }
+
+  private mayLeave(): boolean {
+    return this.deps.staffMayLeave?.() ?? true;
   }
 
   /** The leave dialog: back to the start page, to the role picker, or nothing. */

@@ -1,0 +1,72 @@
+// A station set up from afar: the dev back-end's admin page plays the organisation's console
+// ("Device management"), and the browser build reads what it set as a device reads its
+// managed configuration.
+import type { Page } from 'playwright-core';
+
+import { withChromium } from '../test/chromium';
+import { withStation } from './support';
+
+const browser = withChromium();
+const station = withStation();
+
+/** The browser build asks every 2 s; this leaves it time for one question and its answer. */
+const POLLED_MS = 3_000;
+
+/** Sets the admin page's form as `fields` say (labels to values) and applies it. */
+async function applyConsole(admin: Page, fields: Record<string, string>) {
+  await admin.goto(`${station.origin}/admin`);
+  for (const [label, value] of Object.entries(fields)) {
+    const field = admin.getByLabel(label, { exact: true });
+    if ((await field.evaluate((node) => node.tagName)) === 'SELECT') {
+      await field.selectOption({ label: value });
+    } else {
+      await field.fill(value);
+    }
+  }
+  await admin.getByRole('button', { name: 'Apply' }).click();
+  await admin.getByText('Stations apply this configuration.').waitFor();
+}
+
+/** The role page hosted at `path`, in the station's frame. */
+const roleFrame = (page: Page, path: string) => page.frameLocator(`iframe[src*="${path}"]`);
+
+it('a fresh station opens the console’s role by itself, follows a change of role, and keeps staff in when told', async () => {
+  const page = browser.page();
+  const admin = await page.context().newPage();
+  try {
+    await page.setViewportSize({ width: 960, height: 540 });
+    await applyConsole(admin, {
+      'Queue link or code': `${station.origin}/q/front`,
+      'Role of the device': 'Display Screen',
+    });
+
+    // Nothing stored, no touch: the display page.
+    await page.goto(station.origin);
+    await roleFrame(page, '/display/').getByText('Now serving').waitFor();
+    expect(await page.getByText('What is this device?').count()).toBe(0);
+
+    // The console changes the role: the station switches to the kiosk while it runs.
+    await applyConsole(admin, { 'Role of the device': 'Ticket Kiosk' });
+    await roleFrame(page, '/kiosk/').getByText('Take a ticket').waitFor();
+
+    // Staff may not leave: five taps in the corner open nothing.
+    await applyConsole(admin, { 'Staff may leave the role': 'Off' });
+    await page.waitForTimeout(POLLED_MS);
+    for (let i = 0; i < 5; i += 1) await page.mouse.click(20, 20);
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Leave Ticket Kiosk?').count()).toBe(0);
+
+    // Allowed again: the same five taps open the leave dialog.
+    await applyConsole(admin, { 'Staff may leave the role': 'On' });
+    await page.waitForTimeout(POLLED_MS);
+    for (let i = 0; i < 5; i += 1) await page.mouse.click(20, 20);
+    await page.getByText('Leave Ticket Kiosk?').waitFor();
+  } finally {
+    await admin.goto(`${station.origin}/admin`).catch(() => undefined);
+    await admin
+      .getByRole('button', { name: 'Clear' })
+      .click()
+      .catch(() => undefined);
+    await admin.close();
+  }
+});

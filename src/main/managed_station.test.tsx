@@ -1,0 +1,183 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { emmState, pushConfig, startWith } from '../../test/doubles/emm';
+import { startQueueBackend } from '../../test/queue_backend';
+import { settle } from '../../test/render_page';
+import { shownWebView } from '../../test/web_view';
+import { QueueApi } from '../api';
+import { setConsoleShortCodeOrigin } from '../platform/app_config';
+import {
+  _forgetManagedState,
+  managedState,
+  PIN_KEY,
+  Store,
+  StationPinStore,
+  type StoredPin,
+} from '../store';
+import { pinMatches } from '../store/station_pin';
+import { QueueApp } from '.';
+
+const backend = startQueueBackend({ uid: 'q-77', name: 'Café Nord', title: 'Front desk' });
+
+/** What the station logged, as event name and details, since the test began. */
+let logged: [string, Record<string, unknown>][] = [];
+beforeEach(() => {
+  logged = [];
+  _forgetManagedState();
+  setConsoleShortCodeOrigin(null);
+  jest.spyOn(console, 'info').mockImplementation((line: unknown, details: unknown) => {
+    logged.push([String(line).replace(/^tavlo: /, ''), details as Record<string, unknown>]);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const events = (name: string) => logged.filter(([event]) => event === name).map(([, d]) => d);
+
+async function coldStart() {
+  const app = await render(<QueueApp />);
+  await settle(1200);
+  return app;
+}
+
+async function storedPin(): Promise<StoredPin | null> {
+  const text = await AsyncStorage.getItem(PIN_KEY);
+  return text === null ? null : (JSON.parse(text) as StoredPin);
+}
+
+const page = (role: string) => `${backend.origin()}/${role}/q-77`;
+
+it('a fresh station with a managed link, role and PIN opens its role page by itself', async () => {
+  startWith({ pairing_link: backend.link(), role: 'display', exit_pin: '2468' });
+  const app = await coldStart();
+  expect(shownWebView().props.source).toEqual({ uri: page('display') });
+  // Paired as the setup screen pairs, the role kept for every start, the PIN as the pad's.
+  expect((await Store.service())?.uid).toBe('q-77');
+  expect(await Store.mode()).toBe('display');
+  expect(await pinMatches((await storedPin())!, '2468')).toBe(true);
+  expect(events('managed_config')).toEqual([
+    expect.objectContaining({ refused: '', available: true }),
+  ]);
+  // The PIN itself is nowhere in the log.
+  expect(JSON.stringify(logged)).not.toContain('2468');
+  await app.unmount();
+
+  // The next start pairs no more: the stored queue is only checked again.
+  const before = backend.received.length;
+  const again = await coldStart();
+  expect(shownWebView().props.source).toEqual({ uri: page('display') });
+  expect(backend.received.slice(before).map((r) => r.body)).toEqual(['action=bootstrap&link=q-77']);
+  await again.unmount();
+}, 20_000);
+
+it('applies a change of role and of PIN while the app runs', async () => {
+  const config = { pairing_link: backend.link(), role: 'display', exit_pin: '2468' };
+  startWith(config);
+  const app = await coldStart();
+  expect(shownWebView().props.source).toEqual({ uri: page('display') });
+
+  pushConfig({ ...config, role: 'kiosk' });
+  await waitFor(() => expect(shownWebView().props.source).toEqual({ uri: page('kiosk') }));
+  expect(await Store.mode()).toBe('kiosk');
+
+  pushConfig({ ...config, role: 'kiosk', exit_pin: '13579' });
+  await waitFor(async () => expect(await pinMatches((await storedPin())!, '13579')).toBe(true));
+  expect(await StationPinStore.check('2468')).toMatchObject({ ok: false });
+  await app.unmount();
+}, 20_000);
+
+it('refuses bad values one by one while the rest apply', async () => {
+  startWith({
+    pairing_link: backend.link(),
+    role: 'television',
+    exit_pin: 1234,
+    staff_may_leave: 'maybe',
+    backend_origin: 'https://codes.example',
+  });
+  const app = await coldStart();
+  // Paired by the link; without a role the role picker opens.
+  await waitFor(() => expect(screen.getByText('What is this device?')).toBeOnTheScreen());
+  expect(events('managed_refused').map((d) => d['key'])).toEqual([
+    'role',
+    'exit_pin',
+    'staff_may_leave',
+  ]);
+  expect(events('managed_refused')[0]).toEqual({
+    key: 'role',
+    reason: 'must be one of kiosk, display, operator',
+  });
+  expect(await storedPin()).toBeNull();
+  expect(managedState().settings.staffMayLeave).toBe(true);
+  // Short codes now go to the console's back-end.
+  expect(QueueApi.baseFor('abc123')).toBe('https://codes.example');
+  await app.unmount();
+}, 20_000);
+
+it('keeps the old pairing when a managed link is refused, and says why', async () => {
+  const old = await QueueApi.bootstrap(backend.link());
+  await Store.pair(old);
+  await Store.setMode('kiosk');
+  startWith({ pairing_link: 'front', backend_origin: backend.origin() });
+  backend.refuse('not_found', 'No queue is known by "front".');
+  const app = await coldStart();
+  expect(screen.getByText('No queue is known by "front".')).toBeOnTheScreen();
+  expect((await Store.service())?.uid).toBe('q-77');
+  expect(await Store.mode()).toBe('kiosk');
+  expect(managedState().pairing).toEqual({
+    state: 'refused',
+    message: 'No queue is known by "front".',
+  });
+  // Sent to the console's back-end, as a short code.
+  expect(backend.received.at(-1)?.body).toBe('action=bootstrap&link=front');
+  await app.unmount();
+}, 20_000);
+
+it('a refused link while running keeps the role page’s pairing and shows the refusal', async () => {
+  const config = { pairing_link: backend.link(), role: 'display' };
+  startWith(config);
+  const app = await coldStart();
+  expect(shownWebView().props.source).toEqual({ uri: page('display') });
+  backend.refuse('service_inactive', 'Switched off.');
+  pushConfig({ ...config, pairing_link: `${backend.origin()}/q/other` });
+  await waitFor(() => expect(screen.getByText('Switched off.')).toBeOnTheScreen());
+  expect((await Store.service())?.uid).toBe('q-77');
+  await app.unmount();
+}, 20_000);
+
+it('values removed from the console unlock what they locked and leave the pairing', async () => {
+  const config = { pairing_link: backend.link(), role: 'kiosk' };
+  startWith({ ...config, exit_pin: '2468', staff_may_leave: false });
+  const app = await coldStart();
+  expect(managedState().settings.staffMayLeave).toBe(false);
+  expect(await StationPinStore.isSet()).toBe(true);
+  const before = backend.received.length;
+
+  pushConfig(config);
+  await waitFor(async () => expect(await StationPinStore.isSet()).toBe(false));
+  expect(managedState().settings.staffMayLeave).toBe(true);
+  expect(backend.received.length).toBe(before);
+  expect(shownWebView().props.source).toEqual({ uri: page('kiosk') });
+
+  // A PIN staff set themselves is theirs: the console lifting its own leaves it.
+  pushConfig({ ...config, exit_pin: '2468' });
+  await waitFor(async () => expect(await StationPinStore.isSet()).toBe(true));
+  await StationPinStore.set('9753');
+  pushConfig(config);
+  await settle(300);
+  expect(await StationPinStore.check('9753')).toEqual({ ok: true });
+  expect(await StationPinStore.isSet()).toBe(true);
+  await app.unmount();
+}, 20_000);
+
+it('a build without the module starts as before, and a PIN of its own stays', async () => {
+  emmState.installed = false;
+  await StationPinStore.set('9753');
+  const app = await coldStart();
+  expect(screen.getByLabelText('Queue link or code')).toBeOnTheScreen();
+  expect(managedState()).toMatchObject({
+    available: false,
+    settings: { openStraight: false, staffMayLeave: true },
+  });
+  expect(await StationPinStore.isSet()).toBe(true);
+  await app.unmount();
+});
