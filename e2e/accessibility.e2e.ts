@@ -1,4 +1,4 @@
-// Every screen of the app's own, audited by axe-core at a phone's size and two TV sizes: no
+// Every screen of the app's own, audited by axe-core at a phone's size and three TV sizes: no
 // violation of any impact, and every control a touch target of at least 48 by 48. The role
 // pages are the back-end's, in their frame, and are left out of both.
 import { readFileSync } from 'node:fs';
@@ -6,10 +6,10 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { PHONE, withStation } from './support';
+import { PHONE, TV_SIZES, withStation } from './support';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const SIZES = [PHONE, { width: 960, height: 540 }, { width: 1920, height: 1080 }];
+const SIZES = [PHONE, ...TV_SIZES];
 
 const browser = withChromium();
 const station = withStation();
@@ -143,4 +143,30 @@ it('finds no violation and no small target on any screen of the app, at phone an
   station.setActive('q-pharmacy-21c9', true);
 
   expect(found).toEqual([]);
+});
+
+it('draws body text a 30th of the screen high on a 1080p TV, whatever size its window reports', async () => {
+  const page = browser.page();
+  await page.setViewportSize(PHONE);
+  await page.goto(station.origin);
+  const line = page.getByText('Connect this device to your queue');
+  await line.waitFor();
+  // The height of one line of the setup page's body text, as drawn at each size.
+  const heights: Record<string, number> = {};
+  for (const viewport of [PHONE, ...TV_SIZES]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(150);
+    heights[`${viewport.width}x${viewport.height}`] = await line.evaluate((element) =>
+      parseFloat(getComputedStyle(element).lineHeight),
+    );
+  }
+  // A box that reports 1920 by 1080 logical pixels shows what one reporting 960 by 540 shows on
+  // the same screen: twice as large in its own pixels, and a 30th of its height or more.
+  expect(heights['1920x1080']).toBeGreaterThanOrEqual(1080 / 30);
+  expect(heights).toEqual({
+    '412x915': heights['960x540'],
+    '960x540': heights['960x540'],
+    '1280x720': ((heights['960x540'] ?? 0) * 4) / 3,
+    '1920x1080': (heights['960x540'] ?? 0) * 2,
+  });
 });

@@ -20,6 +20,7 @@ const station = withStation();
 
 describe.each([
   ['960 by 540', { width: 960, height: 540 }],
+  ['1280 by 720', { width: 1280, height: 720 }],
   ['1920 by 1080', { width: 1920, height: 1080 }],
 ])('by keys alone at %s', (_size, viewport) => {
   it('pairs, opens the display, leaves it by five Escapes, and cancels "Change queue?"', async () => {

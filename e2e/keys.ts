@@ -68,7 +68,7 @@ export async function expectFocusOn(
     .catch(() => undefined);
   const now = await focus(page);
   expect(`focus on ${String(now.name)}`).toMatch(new RegExp(`^focus on ${pattern.slice(1)}`));
-  expect(now.ring).toBe(ring);
+  expect(now.ring).toBe(ringAt(page, ring));
 }
 
 /** The focus is on the role page: its frame, whose page then has the keys. */
@@ -106,4 +106,14 @@ export async function moveFocusTo(page: Page, key: string, name: string | RegExp
     await page.keyboard.press(key);
   }
   await expectFocusOn(page, name);
+}
+
+/**
+ * `ring` as drawn in the page's window: its width grows with the window of a TV as every size of
+ * the app does, by as much as 960 by 540 fits it both ways (a landscape window only).
+ */
+function ringAt(page: Page, ring: string): string {
+  const { width, height } = page.viewportSize()!;
+  const scale = width > height ? Math.max(1, Math.min(width / 960, height / 540)) : 1;
+  return ring.replace(/^(\d+)px/, (_all, px: string) => `${Number(px) * scale}px`);
 }

@@ -137,14 +137,19 @@ export async function startBackend() {
 
 export const PHONE = { width: 412, height: 915 };
 export const TV = { width: 1920, height: 1080 };
+/**
+ * The windows TV boxes report, in logical pixels: a 1080p one at the usual density, and boxes
+ * that report a lower one. The app's screens look the same on all three, only larger.
+ */
+export const TV_SIZES = [{ width: 960, height: 540 }, { width: 1280, height: 720 }, TV] as const;
 
-/** Saves the screen the page shows, at a phone's size and at a TV's. */
+/** Saves the screen the page shows, at a phone's size and at each TV's ("name.tv-960x540.png"). */
 export async function screenshots(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const size = page.viewportSize() ?? PHONE;
   for (const [label, viewport] of [
     ['phone', PHONE],
-    ['tv', TV],
+    ...TV_SIZES.map((tv) => [`tv-${tv.width}x${tv.height}`, tv] as const),
   ] as const) {
     await page.setViewportSize(viewport);
     await page.waitForTimeout(150);

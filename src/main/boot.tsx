@@ -101,7 +101,7 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
   }, []);
   return (
     <View style={styles.fill} onLayout={onLayout} testID="boot-splash">
-      <BrandLoader label="Queue System" />
+      <BrandLoader label="Queue System" heading />
     </View>
   );
 }

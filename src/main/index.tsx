@@ -17,7 +17,7 @@ import { loadAppFonts } from '../platform/fonts';
 import { LaunchSplash } from '../platform/splash';
 import { onBackgrounded } from '../platform/lifecycle';
 import { stationRecords } from '../log';
-import { AppIcon } from '../ui/app_icon';
+import { IconGlyph } from '../ui/app_icon';
 import { BootScreen } from './boot';
 import {
   FADE_TRANSITION,
@@ -27,7 +27,8 @@ import {
   type PageProps,
   type Pages,
 } from './navigation';
-import { palette, theme } from '../ui/theme';
+import { palette, themeAt } from '../ui/theme';
+import { useScale } from '../ui/scale';
 
 export { brandButton, palette, PALETTE_ARGB, theme } from '../ui/theme';
 export {
@@ -55,8 +56,8 @@ export const PAGES: PageComponents = {
 
 const Stack = createStackNavigator<Pages>();
 
-/** Paper draws its icons with the app's own icon font. */
-const PAPER_SETTINGS = { icon: AppIcon };
+/** Paper draws its icons with the app's own icon font (the few it draws: none is seen). */
+const PAPER_SETTINGS = { icon: IconGlyph };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -87,10 +88,12 @@ export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
 }
 
 /**
- * The root of the app: one light Material Design 3 theme, whatever the system's appearance.
- * Its root is a plain view, not a gesture handler's: no page of the app has a gesture.
+ * The root of the app: one light Material Design 3 theme, whatever the system's appearance,
+ * its type scale grown for a TV seen from afar (see `useScale`). Its root is a plain view, not
+ * a gesture handler's: no page of the app has a gesture.
  */
 export function QueueApp({ pages = PAGES }: { pages?: PageComponents }) {
+  const theme = themeAt(useScale());
   return (
     <View style={styles.root}>
       <SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { ICON_FONT } from '../platform/icon_font';
+import { useScale } from './scale';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
 
 /** What react-native-paper hands the icon renderer it is given. */
@@ -14,11 +15,19 @@ export type IconProps = {
 const isIconName = (name: string): name is IconName => Object.hasOwn(ICON_GLYPHS, name);
 
 /**
- * Draws an icon from the app's own icon font, which holds only the icons the app uses: Paper's
- * components draw theirs through it too. Icons are pictures beside a text that says the same,
+ * Draws an icon from the app's own icon font, which holds only the icons the app uses. Its
+ * `size` is at scale 1 (see `useScale`). Icons are pictures beside a text that says the same,
  * so screen readers skip them. An unknown name draws nothing and says so in the log.
  */
-export function AppIcon({ name, color, size, testID }: IconProps) {
+export function AppIcon({ size, ...icon }: IconProps) {
+  return <IconGlyph {...icon} size={size * useScale()} />;
+}
+
+/**
+ * An icon of the app's icon font at `size` as it is, with no hook: Paper's components draw
+ * theirs through it, calling it as a plain function where no hook may run.
+ */
+export function IconGlyph({ name, color, size, testID }: IconProps) {
   if (!isIconName(name)) {
     console.warn(`tavlo: no icon "${name}" in the app's icon font (scripts/make_icons.mjs)`);
     return null;

@@ -16,6 +16,19 @@ describe('BrandLoader', () => {
     });
     expect((loader.props.onStartShouldSetResponder as () => boolean)()).toBe(true);
   });
+
+  it.each([
+    [true, ['Queue System']],
+    [false, []],
+  ])(
+    'with heading %s, its line is the page’s level-1 heading or no heading',
+    async (heading, names) => {
+      await render(<BrandLoader label="Queue System" heading={heading} />);
+      const headings = screen.queryAllByRole('heading');
+      expect(headings.map((node) => node.props.children as string)).toEqual(names);
+      for (const node of headings) expect(node.props['aria-level']).toBe(1);
+    },
+  );
 });
 
 describe('_Logo', () => {

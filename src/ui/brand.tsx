@@ -4,13 +4,25 @@ import { ProgressBar, Text } from 'react-native-paper';
 import LOGO from '../../assets/logo.png';
 import { ERROR_CARD_BACKGROUND, palette, textColors } from './theme';
 import { AppIcon } from './app_icon';
+import { headingOf } from './page_column';
+import { scaledSheet, useScale } from './scale';
 
 /**
  * The splash shown while the app waits: the logo with its glows, one line of text and an
  * endless progress bar, on the page background. It fills its parent and takes every touch
  * that lands on it, so nothing below it can be reached. `animating` false stops the bar.
+ * With `heading`, its line is the page's level-1 heading: for a page that is nothing but it.
  */
-export function BrandLoader({ label, animating = true }: { label: string; animating?: boolean }) {
+export function BrandLoader({
+  label,
+  animating = true,
+  heading = false,
+}: {
+  label: string;
+  animating?: boolean;
+  heading?: boolean;
+}) {
+  const styles = useStyles();
   return (
     <View style={styles.loader} onStartShouldSetResponder={() => true} accessibilityLabel={label}>
       <View style={styles.column}>
@@ -19,7 +31,12 @@ export function BrandLoader({ label, animating = true }: { label: string; animat
             <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
           </View>
         </View>
-        <Text variant="titleMedium" numberOfLines={1} style={styles.label}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          style={styles.label}
+          {...(heading ? headingOf(1) : {})}
+        >
           {label}
         </Text>
         {/* A hidden loader stops its bar: an endless animation under the page costs a station
@@ -36,8 +53,13 @@ export function BrandLoader({ label, animating = true }: { label: string; animat
   );
 }
 
-/** The app's logo in a rounded tile with a soft brand glow, as the setup screen shows it. */
-export function AppLogo({ size = 96 }: { size?: number }) {
+/**
+ * The app's logo in a rounded tile with a soft brand glow, as the setup screen shows it, `size`
+ * across at scale 1.
+ */
+export function AppLogo({ size: baseSize = 96 }: { size?: number }) {
+  const styles = useStyles();
+  const size = baseSize * useScale();
   return (
     <View style={[styles.innerGlow, { borderRadius: size * 0.25 }]}>
       <Image
@@ -58,6 +80,7 @@ export const INACTIVE_NOTE =
  * does not belong to a queue system.
  */
 export function ErrorCard({ message, inactive }: { message: string; inactive: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <AppIcon
@@ -76,7 +99,7 @@ export function ErrorCard({ message, inactive }: { message: string; inactive: bo
 
 const LOGO_SIZE = 120;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   loader: {
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.pageBackground,

@@ -1,15 +1,10 @@
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type PressableProps,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, View, type PressableProps, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Focusable } from './focusable';
 import { MIN_TARGET, palette, type ButtonLook } from './theme';
 import { AppIcon } from './app_icon';
+import { scaledSheet, useScale } from './scale';
 
 export type AppButtonProps = {
   readonly look: ButtonLook;
@@ -27,7 +22,10 @@ export type AppButtonProps = {
   readonly style?: ViewStyle;
 };
 
-/** A button of the app in one of its looks (`brandButton`, `quietButton`). */
+/**
+ * A button of the app in one of its looks (`brandButton`, `quietButton`), the look's sizes
+ * grown by the window's scale (see `useScale`).
+ */
 export function AppButton({
   look,
   label,
@@ -40,11 +38,13 @@ export function AppButton({
   ringColor,
   style,
 }: AppButtonProps) {
+  const styles = useStyles();
+  const scale = useScale();
   const color = disabled ? look.disabledLabelColor : look.labelColor;
   const stretch = look.min.width === Infinity;
   const spinner = (
     <ActivityIndicator
-      size={18}
+      size={18 * scale}
       color={spinnerColor ?? color}
       testID="button-spinner"
       accessibilityRole="progressbar"
@@ -66,11 +66,11 @@ export function AppButton({
         styles.button,
         {
           backgroundColor: disabled ? look.disabledBackground : look.background,
-          minHeight: Math.max(look.min.height, MIN_TARGET),
+          minHeight: Math.max(look.min.height, MIN_TARGET) * scale,
           borderColor: look.outlineColor ?? 'transparent',
-          borderWidth: look.outlineColor === null ? 0 : 1,
+          borderWidth: look.outlineColor === null ? 0 : scale,
         },
-        stretch ? styles.stretch : { minWidth: Math.max(look.min.width, MIN_TARGET) },
+        stretch ? styles.stretch : { minWidth: Math.max(look.min.width, MIN_TARGET) * scale },
         style,
       ]}
     >
@@ -80,7 +80,17 @@ export function AppButton({
         {icon === undefined && loading ? (
           spinner
         ) : (
-          <Text style={[look.labelStyle, { color }]} numberOfLines={1}>
+          <Text
+            style={[
+              look.labelStyle,
+              {
+                color,
+                fontSize: look.labelStyle.fontSize * scale,
+                letterSpacing: look.labelStyle.letterSpacing * scale,
+              },
+            ]}
+            numberOfLines={1}
+          >
             {label}
           </Text>
         )}
@@ -115,6 +125,7 @@ export function AppIconButton({
   initialFocus,
   ...tooltip
 }: AppIconButtonProps) {
+  const styles = useStyles();
   return (
     <Focusable
       {...tooltip}
@@ -132,7 +143,7 @@ export function AppIconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   button: { justifyContent: 'center', paddingHorizontal: 20 },
   stretch: { alignSelf: 'stretch' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

@@ -7,6 +7,7 @@ import { DIALOG_ANIMATION, focusReturn, modalBackAction } from '../platform/focu
 import { AppButton } from './button';
 import { FocusScope } from './focusable';
 import { headingOf } from './page_column';
+import { scaledSheet, useScale } from './scale';
 import { brandButton, MIN_TARGET, quietButton, theme } from './theme';
 
 /**
@@ -56,7 +57,8 @@ export type DialogAction = {
 /**
  * A modal dialog: a title, one message and its answers in a row at the end. It holds the focus
  * of a remote or keyboard while open (it is a window of its own on Android), closes on Back or
- * Escape and on a tap beside it, and gives the focus back to what opened it. At most 560 wide.
+ * Escape and on a tap beside it, and gives the focus back to what opened it. At most 560 wide
+ * at scale 1: its window is the app's, and grows with it (see `useScale`).
  */
 export function AppDialog({
   visible,
@@ -83,6 +85,8 @@ export function AppDialog({
   // made (ReactModalHostView.showOrUpdate: FLAG_NOT_FOCUSABLE until `show()`), so the answer
   // with the initial focus asks for it again once the window is up.
   const [shown, setShown] = useState(0);
+  const styles = useStyles();
+  const scale = useScale();
   return (
     <Modal
       visible={visible}
@@ -112,7 +116,7 @@ export function AppDialog({
             accessible={false}
             importantForAccessibility="no"
           />
-          <View style={[styles.card, { maxWidth }]} accessibilityViewIsModal>
+          <View style={[styles.card, { maxWidth: maxWidth * scale }]} accessibilityViewIsModal>
             <Text variant="headlineSmall" style={styles.title} {...headingOf(2)}>
               {title}
             </Text>
@@ -142,7 +146,7 @@ export function AppDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   backdrop: {
     flex: 1,
     alignItems: 'center',

@@ -24,10 +24,14 @@ import {
   isKeyFocus,
   markUnavailable,
 } from '../platform/focus';
+import { scaledSheet, useScale } from './scale';
 import { FOCUS_RING, type StateLayer } from './theme';
 
 export type FocusableProps = Omit<PressableProps, 'children' | 'style'> & {
-  /** The corner radius of the control: the state layer follows it and the ring goes round it. */
+  /**
+   * The corner radius of the control, at scale 1 (see `useScale`): the state layer follows it
+   * and the ring goes round it.
+   */
   readonly radius: number;
   /** The control that has the focus when its screen (or dialog) opens. */
   readonly initialFocus?: boolean;
@@ -99,6 +103,8 @@ export function Focusable({
   disabled,
   ...pressable
 }: FocusableProps) {
+  const styles = useStyles();
+  const corner = radius * useScale();
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
   const ref = useRef<View>(null);
@@ -150,7 +156,7 @@ export function Focusable({
         setHovered(false);
         onHoverOut?.(event);
       }}
-      style={[styles.bare, style, { borderRadius: radius }]}
+      style={[styles.bare, style, { borderRadius: corner }]}
     >
       {({ pressed }) => (
         <>
@@ -162,7 +168,7 @@ export function Focusable({
               style={[
                 StyleSheet.absoluteFill,
                 {
-                  borderRadius: radius,
+                  borderRadius: corner,
                   backgroundColor: stateLayer.color,
                   opacity: layerOpacity(stateLayer, { pressed, focused, hovered }),
                 },
@@ -178,7 +184,7 @@ export function Focusable({
 
 /**
  * The app's focus ring, drawn just outside the view it is put in (which must not clip it), for
- * a control whose radius is `radius`. `Focusable` draws it itself; a control of another kind (a
+ * a control whose radius is `radius` (at scale 1, as the ring's own width and gap). `Focusable` draws it itself; a control of another kind (a
  * text field) draws it round its frame while focused.
  */
 export function FocusRing({
@@ -188,11 +194,13 @@ export function FocusRing({
   radius: number;
   color?: string;
 }) {
+  const styles = useStyles();
+  const scale = useScale();
   return (
     <View
       pointerEvents="none"
       testID="focus-ring"
-      style={[styles.ring, { borderRadius: radius + RING_OUTSET, borderColor: color }]}
+      style={[styles.ring, { borderRadius: (radius + RING_OUTSET) * scale, borderColor: color }]}
     />
   );
 }
@@ -210,7 +218,7 @@ export function layerOpacity(
 
 const RING_OUTSET = FOCUS_RING.gap + FOCUS_RING.width;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   // The browser's own thin outline gives way to the ring.
   bare: { outlineWidth: 0 },
   ring: {

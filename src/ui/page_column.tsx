@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type TextProps } from 'react-native';
+import { ScrollView, View, type TextProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { scaledSheet, useLayoutWindow, useScale } from './scale';
 import { palette } from './theme';
 
 /**
  * The frame of the pairing pages: one column centred on the page inside the safe area, at most
- * `maxWidth` wide and stretched to it, scrolling when it is taller than the screen.
+ * `maxWidth` wide and stretched to it, scrolling when it is taller than the screen. Its sizes,
+ * as every size the app writes, are at scale 1 (see `useScale`).
  */
 export function PageColumn({
   maxWidth,
@@ -19,10 +21,15 @@ export function PageColumn({
   testID?: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const scale = useScale();
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View testID={testID} style={[styles.column, { maxWidth, gap }]}>
+        <View
+          testID={testID}
+          style={[styles.column, { maxWidth: maxWidth * scale, gap: gap * scale }]}
+        >
           {children}
         </View>
       </ScrollView>
@@ -45,10 +52,11 @@ export const TEN_FOOT_MIN_WIDTH = 900;
 
 /**
  * Whether the screen is a wide, short one seen from afar: a TV (960 by 540 and up) or a
- * tablet lying down. Decided again on every redraw, so a rotation changes it.
+ * tablet lying down. Decided again on every redraw, so a rotation changes it; on the window in
+ * the app's own sizes, so a TV window of any size has the layout of a 960 by 540 one.
  */
 export function useTenFoot(): boolean {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useLayoutWindow();
   return width >= TEN_FOOT_MIN_WIDTH && width >= height * 1.4;
 }
 
@@ -65,6 +73,8 @@ export function Panes({
   second: ReactNode;
   gap?: number;
 }) {
+  const styles = useStyles();
+  const scale = useScale();
   if (!useTenFoot()) {
     return (
       <>
@@ -75,13 +85,13 @@ export function Panes({
   }
   return (
     <View style={styles.panes} testID="panes">
-      <View style={[styles.pane, { gap }]}>{first}</View>
-      <View style={[styles.pane, { gap }]}>{second}</View>
+      <View style={[styles.pane, { gap: gap * scale }]}>{first}</View>
+      <View style={[styles.pane, { gap: gap * scale }]}>{second}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   panes: { flexDirection: 'row', alignItems: 'center', gap: 48 },
   pane: { flex: 1, flexBasis: 0 },
   page: { flex: 1, backgroundColor: palette.pageBackground },

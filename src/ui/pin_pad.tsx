@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { onTypedKeys } from '../platform/typed_keys';
 import { AppIcon } from './app_icon';
 import { Focusable } from './focusable';
 import { PALETTE_ARGB, withAlpha } from './colors';
+import { scaledSheet } from './scale';
 import { MIN_TARGET, palette, theme } from './theme';
 
 const ROWS = [
@@ -53,6 +54,7 @@ export function PinPad({
     else if (now.value.length < now.maxLength) now.onChange(now.value + key);
   }, []);
   useEffect(() => onTypedKeys(press), [press]);
+  const styles = useStyles();
 
   return (
     <View style={styles.pad}>
@@ -102,7 +104,7 @@ export function PinPad({
 
 const KEY_SIZE = MIN_TARGET + 16;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   pad: { alignItems: 'center', gap: 8 },
   dots: { flexDirection: 'row', gap: 12, height: 24, alignItems: 'center', marginBottom: 8 },
   dot: {

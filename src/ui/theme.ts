@@ -46,6 +46,40 @@ export const theme: MD3Theme = Object.freeze({
   fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
 });
 
+/** The theme at `scale` (see `useScale`), the last one made kept for the next drawing. */
+let scaledTheme: { scale: number; theme: MD3Theme } = { scale: 1, theme };
+
+/**
+ * The app's theme with its type scale at `scale`: every variant's size, line height and letter
+ * spacing, and the size of text drawn without a variant (14, as React Native's own default), so
+ * that text keeps its proportions to the controls round it.
+ */
+export function themeAt(scale: number): MD3Theme {
+  if (scale === scaledTheme.scale) return scaledTheme.theme;
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([variant, font]) => [
+      variant,
+      'fontSize' in font
+        ? {
+            ...font,
+            fontSize: font.fontSize * scale,
+            lineHeight: font.lineHeight * scale,
+            letterSpacing: font.letterSpacing * scale,
+          }
+        : {
+            ...font,
+            fontSize: DEFAULT_FONT_SIZE * scale,
+            letterSpacing: font.letterSpacing * scale,
+          },
+    ]),
+  ) as unknown as MD3Theme['fonts'];
+  scaledTheme = { scale, theme: Object.freeze({ ...theme, fonts }) };
+  return scaledTheme.theme;
+}
+
+/** React Native's size of text that names none. */
+const DEFAULT_FONT_SIZE = 14;
+
 export type Size = { readonly width: number; readonly height: number };
 
 /** WCAG AA for body text. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { reportingQueueCheck, reportingStoreFailure } from '../../log';
 
@@ -14,6 +14,7 @@ import { Store } from '../../store';
 import { RECHECK_MS } from '../queue_web/supervision';
 import { UNEXPECTED_FAILURE_MESSAGE } from '../setup/setup_screen';
 import { AppIcon } from '../../ui/app_icon';
+import { scaledSheet } from '../../ui/scale';
 
 /**
  * Shown instead of the role page while the back-end refuses the stored queue. It checks the
@@ -24,6 +25,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   const { message, service } = route.params;
   const isShown = useIsShown();
   const tenFoot = useTenFoot();
+  const styles = useStyles();
   const [busy, setBusy] = useState(false);
   const [latestMessage, setLatestMessage] = useState<string | null>(null);
   // True while a re-check runs, whoever started it: one at a time.
@@ -136,7 +138,7 @@ export function BlockedScreen({ navigation, route }: PageProps<'Blocked'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   sign: { alignItems: 'center' },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   name: { color: textColors.mutedOnPage, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { scaledSheet, useScale } from '../../ui/scale';
 import { palette } from '../../ui/theme';
 
 /** The letter of a business name's tile: its first character after blanks, or "Q". */
@@ -15,17 +16,20 @@ const SIZE = 56;
 
 /**
  * The tile that stands for a paired queue: the business's logo image, or a brand tile with the
- * first letter of its name when it has no logo or the image cannot be loaded.
+ * first letter of its name when it has no logo or the image cannot be loaded. `size` across at
+ * scale 1.
  */
 export function LogoTile({
   logo,
   name,
-  size = SIZE,
+  size: baseSize = SIZE,
 }: {
   logo: string;
   name: string;
   size?: number;
 }) {
+  const styles = useStyles();
+  const size = baseSize * useScale();
   const [failed, setFailed] = useState(false);
   const [shownFor, setShownFor] = useState(logo);
   if (shownFor !== logo) {
@@ -61,7 +65,7 @@ export function LogoTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   tile: { alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#ffffff', fontWeight: '900' },
   imageFrame: { backgroundColor: '#ffffff', overflow: 'hidden' },

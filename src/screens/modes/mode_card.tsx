@@ -6,6 +6,7 @@ import { nameFromTexts } from '../../platform/focus';
 import { Focusable } from '../../ui/focusable';
 import { contrastRatio, white } from '../../ui/theme';
 import { AppIcon } from '../../ui/app_icon';
+import { scaledSheet } from '../../ui/scale';
 
 export type ModeCardProps = {
   readonly icon: string;
@@ -26,6 +27,7 @@ export function ModeCard({
   onPress,
   initialFocus,
 }: ModeCardProps) {
+  const styles = useStyles();
   const gradient = colors.length > 1 ? colors : [colors[0], colors[0]];
   return (
     <Focusable
@@ -109,7 +111,7 @@ export function lowestTextContrast(colors: readonly [string, ...string[]]): numb
 /** The role card of the role picker. */
 export const _ModeCard = ModeCard;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   card: { flexGrow: 1 },
   gradient: {
     borderRadius: CARD_RADIUS,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppButton } from '../../ui/button';
@@ -15,12 +15,13 @@ import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
 import { ModeCard } from './mode_card';
 import { AppIcon } from '../../ui/app_icon';
+import { scaledSheet, useLayoutWindow } from '../../ui/scale';
 import { useHomeAppBack } from '../station/home_app';
 import { usePinGate } from '../station/pin_gate';
 import { useStationSettings } from '../station/station_settings';
 import { useStatusPanel } from '../station/status_panel';
 
-/** Wider than this (strictly), the three cards stand in one row. */
+/** Wider than this (strictly) at scale 1, the three cards stand in one row. */
 export const WIDE_LAYOUT_MIN_WIDTH = 760;
 
 /** The three roles, in the order of their cards. */
@@ -58,7 +59,8 @@ export const ROLES: readonly {
 export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const { service } = route.params;
   const isShown = useIsShown();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutWindow();
+  const styles = useStyles();
   const wide = width > WIDE_LAYOUT_MIN_WIDTH;
   const [remember, setRemember] = useState(true);
   const confirm = useDialogAnswer<boolean>();
@@ -174,6 +176,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
 
 /** A Material switch's look, on or off, that takes no touch and no focus of its own. */
 function SwitchLook({ on }: { on: boolean }) {
+  const styles = useStyles();
   return (
     <View
       testID="remember-switch"
@@ -190,7 +193,7 @@ function SwitchLook({ on }: { on: boolean }) {
 
 const ROW_LAYER = { color: palette.ink, pressed: 0.1, hovered: 0.05, focused: 0.08 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   header: {
     flexDirection: 'row',
     alignItems: 'center',

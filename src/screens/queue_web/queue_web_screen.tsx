@@ -28,6 +28,7 @@ import { usePinGate } from '../station/pin_gate';
 import { useStatusPanel } from '../station/status_panel';
 import { countdownLine } from './offline';
 import { AppIcon } from '../../ui/app_icon';
+import { scaledSheet, useScale } from '../../ui/scale';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
 const LOADER_FADE_MS = 280;
@@ -187,6 +188,7 @@ function OfflineView({
     return () => clearInterval(tick);
   }, []);
   const countdown = line();
+  const styles = useDrawnStyles();
   return (
     <View testID="offline-view" style={styles.offline} onStartShouldSetResponder={() => true}>
       <AppIcon name="wifi-off" size={88} color={palette.brandDeep} />
@@ -287,6 +289,7 @@ function BarAction({
   side: 'start' | 'end';
 }) {
   const [tip, setTip] = useState(false);
+  const styles = useDrawnStyles();
   return (
     <View>
       <AppIconButton
@@ -330,8 +333,12 @@ function OperatorBar({
   onReload: () => void;
 }) {
   const { top, left, right } = useSafeAreaInsets();
+  const styles = useDrawnStyles();
+  const scale = useScale();
   return (
-    <View style={[styles.bar, { paddingTop: top, paddingLeft: left, paddingRight: right + 4 }]}>
+    <View
+      style={[styles.bar, { paddingTop: top, paddingLeft: left, paddingRight: right + 4 * scale }]}
+    >
       <BarAction icon="view-grid" label="Screens" onPress={onScreens} side="start" />
       <View style={styles.barTitle}>
         <Text numberOfLines={1} style={styles.barRole} {...headingOf(1)}>
@@ -351,6 +358,13 @@ const styles = StyleSheet.create({
   layers: { flex: 1 },
   fullScreen: { flex: 1, backgroundColor: '#000000' },
   operator: { flex: 1, backgroundColor: '#ffffff' },
+  // Named for screen readers, never drawn: the page's title, which a full-screen page shows
+  // only in its loader.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
+
+/** What the app draws of its own over or beside the role page, which grows with the window. */
+const useDrawnStyles = scaledSheet({
   offline: {
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.pageBackground,
@@ -382,9 +396,6 @@ const styles = StyleSheet.create({
   tooltipStart: { left: 4 },
   tooltipEnd: { right: 4 },
   tooltipText: { color: theme.colors.surface },
-  // Named for screen readers, never drawn: the page's title, which a full-screen page shows
-  // only in its loader.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barTitle: { flex: 1, alignItems: 'flex-start' },
   barRole: { color: palette.ink, fontWeight: '800', fontSize: 17 },
   barName: { color: palette.muted, fontSize: 13 },

@@ -17,6 +17,7 @@ import { openAppSettings } from '../../platform/launcher';
 import { AppButton, AppIconButton } from '../../ui/button';
 import { brandButton, MIN_TARGET, white } from '../../ui/theme';
 import { headingOf } from '../../ui/page_column';
+import { scaledSheet } from '../../ui/scale';
 import { firstUsableCode, settleScan } from './scan_result';
 
 export const SCANNER_TITLE = 'Scan the queue QR code';
@@ -30,6 +31,7 @@ export function ScannerScreen({ navigation, route }: PageProps<'Scanner'>) {
   const [failure, setFailure] = useState<string | null>(null);
   // Set before the screen starts to close, so the first accepted code is the only result.
   const handled = useRef(false);
+  const styles = useStyles();
 
   // However the screen closes, the setup screen stops waiting: without a code, with nothing.
   useEffect(() => () => settleScan(requestId, null), [requestId]);
@@ -121,6 +123,7 @@ function CameraProblem({
   canAsk: boolean;
   onAsk: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.problem}>
       <Text style={styles.problemText}>{reason}</Text>
@@ -155,7 +158,7 @@ export const CANNOT_READ_CODES =
 
 const PROBLEM_BUTTON = brandButton({ min: { width: 0, height: MIN_TARGET } });
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000', minHeight: 56 },
   title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '600' },

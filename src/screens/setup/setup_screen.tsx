@@ -13,6 +13,8 @@ import { AppButton } from '../../ui/button';
 import { brandButton, FOCUS_RING, palette, quietButton, textColors, theme } from '../../ui/theme';
 import { AppIcon } from '../../ui/app_icon';
 import { FocusRing } from '../../ui/focusable';
+import { Magnified } from '../../ui/magnified';
+import { scaledSheet } from '../../ui/scale';
 import { hasCamera } from '../../platform/camera';
 import { Store, storeStep } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
@@ -33,6 +35,7 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
   const [inactive, setInactive] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const tenFoot = useTenFoot();
+  const styles = useStyles();
   // The log's key for tagging pairing links is read while the user scans or types.
   useEffect(prepareLinkKey, []);
   // A TV box often has no camera: then the screen says so rather than offer a scanner.
@@ -160,46 +163,51 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
               <View style={styles.rule} />
             </View>
             {/* The field in a frame of its own, which its ring goes round: the whole field, the
-                label floating on its outline included, so that the ring never crosses it. */}
+                label floating on its outline included, so that the ring never crosses it. Paper
+                draws it with lengths of its own, which grow only with the field as a whole. */}
             <View>
-              <TextInput
-                ref={(input: { focus(): void } | null) => {
-                  fieldRef.current = input;
-                }}
-                mode="outlined"
-                label="Queue link or code"
-                accessibilityLabel="Queue link or code"
-                placeholder={LINK_HINT}
-                value={link}
-                onChangeText={setLink}
-                // Paper's own icon is an icon button, smaller than a touch target, where the icon
-                // only marks the field: it stays out of sight (and of the focus) and only makes
-                // room for the label and the text; the icon is drawn over that room below.
-                left={
-                  <TextInput.Icon
-                    icon="link-variant"
-                    disabled
-                    style={styles.paperIcon}
-                    accessible={false}
-                    aria-hidden
-                    importantForAccessibility="no-hide-descendants"
-                  />
-                }
-                keyboardType="url"
-                returnKeyType="go"
-                autoCapitalize="none"
-                autoCorrect={false}
-                onSubmitEditing={() => void _connect('field')}
-                disabled={busy}
-                onFocus={() => setFieldFocused(true)}
-                onBlur={() => setFieldFocused(false)}
-                activeOutlineColor={FOCUS_RING.color}
-                outlineStyle={styles.fieldOutline}
-                style={styles.field}
-              />
-              <View style={styles.fieldIcon} pointerEvents="none">
-                <AppIcon name="link-variant" size={24} color={theme.colors.onSurfaceVariant} />
-              </View>
+              <Magnified>
+                <TextInput
+                  ref={(input: { focus(): void } | null) => {
+                    fieldRef.current = input;
+                  }}
+                  mode="outlined"
+                  label="Queue link or code"
+                  accessibilityLabel="Queue link or code"
+                  placeholder={LINK_HINT}
+                  value={link}
+                  onChangeText={setLink}
+                  // Paper's own icon is an icon button, smaller than a touch target, where the icon
+                  // only marks the field: it stays out of sight (and of the focus) and only makes
+                  // room for the label and the text; the icon is drawn over that room below.
+                  left={
+                    <TextInput.Icon
+                      icon="link-variant"
+                      disabled
+                      style={fieldStyles.paperIcon}
+                      accessible={false}
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                    />
+                  }
+                  keyboardType="url"
+                  returnKeyType="go"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  onSubmitEditing={() => void _connect('field')}
+                  disabled={busy}
+                  onFocus={() => setFieldFocused(true)}
+                  onBlur={() => setFieldFocused(false)}
+                  activeOutlineColor={FOCUS_RING.color}
+                  outlineStyle={fieldStyles.outline}
+                  style={fieldStyles.field}
+                  // Its type at scale 1, as its lengths are.
+                  theme={theme}
+                />
+                <View style={fieldStyles.icon} pointerEvents="none">
+                  <AppIcon name="link-variant" size={24} color={theme.colors.onSurfaceVariant} />
+                </View>
+              </Magnified>
               {fieldFocused && <FocusRing radius={FIELD_RADIUS} />}
             </View>
             <AppButton
@@ -221,7 +229,7 @@ const FIELD_RADIUS = 14;
 /** Paper's outline lies this far below the field's top, where its label floats. */
 const FIELD_OUTLINE_TOP = 6;
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   logo: { alignItems: 'center', marginBottom: 8 },
   heading: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   line: { color: textColors.mutedOnPage, textAlign: 'center', marginBottom: 8 },
@@ -229,11 +237,15 @@ const styles = StyleSheet.create({
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.muted },
   or: { color: textColors.mutedOnPage },
   noCamera: { color: palette.ink, textAlign: 'center' },
+});
+
+/** The link field's, at scale 1: the field grows as a whole (see `Magnified`). */
+const fieldStyles = StyleSheet.create({
   field: { backgroundColor: '#ffffff' },
-  fieldOutline: { borderRadius: FIELD_RADIUS },
+  outline: { borderRadius: FIELD_RADIUS },
   paperIcon: { display: 'none' },
   // Where Paper puts its icon: 16 from the start, in the middle of the outline's height.
-  fieldIcon: {
+  icon: {
     position: 'absolute',
     left: 16,
     top: FIELD_OUTLINE_TOP,

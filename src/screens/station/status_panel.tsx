@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
@@ -12,6 +12,7 @@ import { Store, type QueueMode, type QueueService } from '../../store';
 import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
 import { Focusable } from '../../ui/focusable';
 import { headingOf, useTenFoot } from '../../ui/page_column';
+import { scaledSheet, useLayoutWindow, useScale } from '../../ui/scale';
 import { MIN_TARGET, palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
 import type { PinGate } from './pin_gate';
@@ -141,7 +142,9 @@ export function eventLine(entry: LogEntry): string {
 export function useStatusPanel(place: StatusPlace, gate: PinGate) {
   const dialog = useDialogAnswer<never>();
   const tenFoot = useTenFoot();
-  const { height } = useWindowDimensions();
+  const { height } = useLayoutWindow();
+  const scale = useScale();
+  const styles = useStyles();
   // What is read once, as the panel opens; the station's figures are read at each drawing.
   const [opened, setOpened] = useState<Omit<StatusFacts, keyof StatusPlace | 'status'> | null>(
     null,
@@ -231,7 +234,7 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
     >
       <View>
         <ScrollView
-          style={[styles.scroll, { maxHeight: Math.max(200, height - 300) }]}
+          style={[styles.scroll, { maxHeight: Math.max(200, height - 300) * scale }]}
           testID="status-panel"
           // Its bar stays drawn on Android (the browser draws one anyway), and a fade at the
           // foot tells that more lines lie below.
@@ -301,7 +304,7 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
 const SURFACE = theme.colors.elevation.level3;
 const FADE_FROM = /^#[0-9a-f]{6}$/i.test(SURFACE) ? `${SURFACE}00` : 'transparent';
 
-const styles = StyleSheet.create({
+const useStyles = scaledSheet({
   scroll: { flexGrow: 0 },
   phone: { fontSize: 14, lineHeight: 20 },
   tenFoot: { fontSize: 20, lineHeight: 28 },
