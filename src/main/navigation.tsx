@@ -1,6 +1,6 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import { FocusScope } from '../ui/focusable';
 import { palette } from '../ui/theme';
@@ -41,26 +41,8 @@ export const FADE_TRANSITION: StackNavigationOptions = {
     close: { animation: 'timing', config: { duration: FADE_OUT_MS, easing: Easing.linear } },
   },
   // Only the entering page's own progress is used: the page below is not animated.
-  cardStyleInterpolator: ({ current }) => ({
-    cardStyle: Platform.OS === 'web' ? WEB_FADE_IN : { opacity: current.progress },
-  }),
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
 };
-
-/**
- * In the browser the fade is the browser's own animation, started as soon as the page is laid
- * out: the navigator starts its timing two frames after the page has mounted, behind whatever
- * the page's first effects keep the thread busy with. Its timing still decides when the page
- * below is discarded, which is by then covered. (Pages are only ever replaced, never popped,
- * so no page needs the fade out here.) Keyframes work only through StyleSheet.create.
- */
-const WEB_FADE_IN = StyleSheet.create({
-  fadeIn: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${FADE_IN_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationFillMode: 'both',
-  } as unknown as ViewStyle,
-}).fadeIn;
 
 /** The platform's ordinary page transition, for the one page that is pushed: the scanner. */
 export const PUSHED_TRANSITION: StackNavigationOptions = {
