@@ -5,7 +5,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { pressBack } from '../../../test/doubles/system';
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { aService } from '../../../test/fixtures';
-import { QueueMode, QueueService, Store } from '../../store';
+import {
+  _forgetManagedState,
+  publishManagedState,
+  QueueMode,
+  QueueService,
+  readManagedSettings,
+  Store,
+} from '../../store';
 import { ModeScreen } from '.';
 import { contrastRatio } from '../../ui/theme';
 import { lowestTextContrast } from './mode_card';
@@ -19,6 +26,12 @@ const windowOf = (width: number) =>
   });
 
 const service = aService();
+
+/** The PIN derivation's timer in tests: 256 iterations in 25.6 ms, 1,000 a PIN. */
+function padTimings() {
+  let reading = 0;
+  return () => (reading++ % 2 === 0 ? 0 : 25.6);
+}
 
 function QueueWebProbe({ route }: { route: { params: { mode: string } } }) {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -209,5 +222,56 @@ describe('the cards’ texts', () => {
   it('would not without the scrim: the light ends of Display and Operator are too light', () => {
     expect(contrastRatio('#ffffff', ROLES[1]!.colors[0])).toBeLessThan(3);
     expect(contrastRatio('#ffffff', ROLES[2]!.colors[0])).toBeLessThan(3);
+  });
+});
+
+describe('a station its organisation manages', () => {
+  const managedAs = async (config: Record<string, unknown>) => {
+    const { settings, report } = await readManagedSettings(config, {
+      pinDeps: { elapsed: padTimings(), randomBytes: (n) => new Uint8Array(n).fill(7) },
+    });
+    publishManagedState({
+      available: true,
+      settings,
+      report,
+      appliedAt: report.at,
+      pairing: { state: 'none' },
+    });
+  };
+  afterEach(() => _forgetManagedState());
+
+  it('offers only the role the console set, opens it as the console says, and cannot forget its queue', async () => {
+    await managedAs({ pairing_link: 'front', role: 'display', open_straight: false });
+    await openMode();
+    expect(screen.getByText(/^Managed by your organisation: /)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Ticket Kiosk\s/)).toBeNull();
+    expect(screen.queryByLabelText(/^Operator Panel\s/)).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByText('The role picker opens at start')).toBeOnTheScreen();
+    expect(screen.queryByText('Change queue')).toBeNull();
+    await Store.setMode(QueueMode.kiosk);
+    await fireEvent.press(screen.getByLabelText(/^Display Screen\s/));
+    await settle();
+    expect(screen.getByText('Role page display')).toBeOnTheScreen();
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+
+  it('leaves every choice to staff when the console set nothing it could use', async () => {
+    await managedAs({ role: 'television' });
+    await openMode();
+    expect(screen.getByLabelText(/^Ticket Kiosk\s/)).toBeOnTheScreen();
+    expect(rememberRow()).toBeChecked();
+    expect(screen.getByText('Change queue')).toBeOnTheScreen();
+  });
+
+  it('tells in the station settings that the exit PIN is the console’s, and offers no way to change it', async () => {
+    await managedAs({ exit_pin: '4829' });
+    await openMode();
+    await fireEvent.press(screen.getByText('Station settings'));
+    await settle();
+    expect(screen.getByText(/The exit PIN is managed by your organisation/)).toBeOnTheScreen();
+    for (const label of ['Set a PIN', 'Change PIN', 'Remove PIN']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
   });
 });

@@ -17,6 +17,7 @@ import { ModeCard } from './mode_card';
 import { AppIcon } from '../../ui/app_icon';
 import { scaledSheet, useLayoutWindow } from '../../ui/scale';
 import { useHomeAppBack } from '../station/home_app';
+import { MANAGED_NOTE, managedLocks, useManagedState } from '../station/managed';
 import { usePinGate } from '../station/pin_gate';
 import { useStationSettings } from '../station/station_settings';
 import { useStatusPanel } from '../station/status_panel';
@@ -63,6 +64,12 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const styles = useStyles();
   const wide = width > WIDE_LAYOUT_MIN_WIDTH;
   const [remember, setRemember] = useState(true);
+  const managed = useManagedState();
+  const locks = managedLocks(managed);
+  // A role the organisation's console set is the only one offered, and it decides whether it
+  // opens straight in; a pairing it set cannot be forgotten here.
+  const opensStraight = locks.role ? managed.settings.openStraight : remember;
+  const roles = locks.role ? ROLES.filter((role) => role.mode === managed.settings.role) : ROLES;
   const confirm = useDialogAnswer<boolean>();
   const pinGate = usePinGate();
   const statusPanel = useStatusPanel({ service }, pinGate);
@@ -71,7 +78,7 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
 
   // A double tap on a card opens one role page, and a tap on another card meanwhile none.
   const _open = useOneAtATime(async (mode: QueueMode) => {
-    await reportingStoreFailure('save_role', () => Store.setMode(remember ? mode : null));
+    await reportingStoreFailure('save_role', () => Store.setMode(opensStraight ? mode : null));
     if (isShown())
       navigation.dispatch(fadeRoute({ screen: 'QueueWeb', params: { service, mode } }));
   });
@@ -105,10 +112,12 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
         What is this device?
       </Text>
       <Text variant="bodyLarge" style={styles.line}>
-        Pick how this phone, tablet or TV box is used.
+        {locks.role
+          ? `${MANAGED_NOTE}: this device is used as set there.`
+          : 'Pick how this phone, tablet or TV box is used.'}
       </Text>
       <View testID="mode-cards" style={wide ? styles.cardRow : styles.cardColumn}>
-        {ROLES.map((role) => (
+        {roles.map((role) => (
           <View
             key={role.mode}
             testID={`mode-card-${role.mode}`}
@@ -117,38 +126,51 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
             <ModeCard
               {...role}
               onPress={() => _open(role.mode)}
-              initialFocus={role.mode === QueueMode.kiosk}
+              initialFocus={role.mode === (roles[0]?.mode ?? QueueMode.kiosk)}
             />
           </View>
         ))}
       </View>
-      <Focusable
-        radius={12}
-        stateLayer={ROW_LAYER}
-        onPress={() => setRemember((on) => !on)}
-        accessibilityRole="switch"
-        accessibilityLabel="Open straight into this screen next time"
-        accessibilityState={{ checked: remember }}
-        aria-checked={remember}
-        testID="remember-row"
-        style={styles.switchRow}
-      >
-        <View style={styles.switchText}>
-          <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
-          <Text style={styles.switchSubtitle}>
-            Good for a kiosk or wall screen that restarts on its own.
-          </Text>
+      {locks.role ? (
+        <View testID="remember-row" style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text style={styles.switchTitle}>
+              {opensStraight ? 'Opens straight into this screen' : 'The role picker opens at start'}
+            </Text>
+            <Text style={styles.switchSubtitle}>{MANAGED_NOTE}</Text>
+          </View>
         </View>
-        {/* The row is the one control; the switch only shows its state. */}
-        <SwitchLook on={remember} />
-      </Focusable>
+      ) : (
+        <Focusable
+          radius={12}
+          stateLayer={ROW_LAYER}
+          onPress={() => setRemember((on) => !on)}
+          accessibilityRole="switch"
+          accessibilityLabel="Open straight into this screen next time"
+          accessibilityState={{ checked: remember }}
+          aria-checked={remember}
+          testID="remember-row"
+          style={styles.switchRow}
+        >
+          <View style={styles.switchText}>
+            <Text style={styles.switchTitle}>Open straight into this screen next time</Text>
+            <Text style={styles.switchSubtitle}>
+              Good for a kiosk or wall screen that restarts on its own.
+            </Text>
+          </View>
+          {/* The row is the one control; the switch only shows its state. */}
+          <SwitchLook on={remember} />
+        </Focusable>
+      )}
       <View style={styles.footer}>
-        <AppButton
-          look={quietButton('text')}
-          icon="swap-horizontal"
-          label="Change queue"
-          onPress={() => _change()}
-        />
+        {!locks.queue && (
+          <AppButton
+            look={quietButton('text')}
+            icon="swap-horizontal"
+            label="Change queue"
+            onPress={() => _change()}
+          />
+        )}
         <AppButton
           look={quietButton('text')}
           icon="cog"

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { isValidPin, PIN_MAX_DIGITS, StationPinStore, type StationPin } from '../../store';
 import { AppDialog, useDialogAnswer, type DialogAction } from '../../ui/dialog';
 import { PinPad } from '../../ui/pin_pad';
+import { managedLocks, useManagedState } from './managed';
 import { SHORT_PIN, type PinGate } from './pin_gate';
 
 type Step = 'menu' | 'new' | 'confirm';
@@ -15,6 +16,8 @@ export const PIN_SET = 'The PIN is set.';
 export const PIN_REMOVED = 'The PIN is removed.';
 export const PIN_NOT_REMOVED = 'The PIN could not be removed. Try again.';
 export const PINS_DIFFER = 'The two PINs differ. Choose the PIN again.';
+export const MANAGED_PIN_NOTE =
+  'The exit PIN is managed by your organisation: it is set, changed and removed from its device management.';
 
 /**
  * The mode screen's "Station settings": set, change or remove the exit PIN, and open the
@@ -31,6 +34,8 @@ export function useStationSettings({
   pin?: StationPin;
 }) {
   const dialog = useDialogAnswer<never>();
+  // A PIN the organisation's console sets cannot be changed here: the console would set it again.
+  const pinManaged = managedLocks(useManagedState()).pin;
   const [step, setStep] = useState<Step>('menu');
   const [pinSet, setPinSet] = useState(false);
   const [note, setNote] = useState<string | null>(null);
@@ -89,29 +94,31 @@ export function useStationSettings({
     }
   };
 
-  const menuActions: DialogAction[] = pinSet
-    ? [
-        {
-          label: 'Change PIN',
-          onPress: () =>
-            void withCurrentPin().then(async (ok) => {
-              if (ok) await show('new');
-            }),
-        },
-        {
-          label: 'Remove PIN',
-          onPress: () =>
-            void withCurrentPin().then(async (ok) => {
-              if (!ok) return;
-              const removed = await pin.remove().then(
-                () => true,
-                () => false,
-              );
-              await show('menu', removed ? PIN_REMOVED : PIN_NOT_REMOVED);
-            }),
-        },
-      ]
-    : [{ label: 'Set a PIN', onPress: () => void show('new') }];
+  const menuActions: DialogAction[] = pinManaged
+    ? []
+    : pinSet
+      ? [
+          {
+            label: 'Change PIN',
+            onPress: () =>
+              void withCurrentPin().then(async (ok) => {
+                if (ok) await show('new');
+              }),
+          },
+          {
+            label: 'Remove PIN',
+            onPress: () =>
+              void withCurrentPin().then(async (ok) => {
+                if (!ok) return;
+                const removed = await pin.remove().then(
+                  () => true,
+                  () => false,
+                );
+                await show('menu', removed ? PIN_REMOVED : PIN_NOT_REMOVED);
+              }),
+          },
+        ]
+      : [{ label: 'Set a PIN', onPress: () => void show('new') }];
   menuActions.push(
     {
       label: 'Station status',
@@ -126,7 +133,9 @@ export function useStationSettings({
   const entering = step !== 'menu';
   const message =
     step === 'menu'
-      ? [note, pinSet ? PIN_NOTE : NO_PIN_NOTE].filter(Boolean).join(' ')
+      ? [note, pinManaged ? MANAGED_PIN_NOTE : pinSet ? PIN_NOTE : NO_PIN_NOTE]
+          .filter(Boolean)
+          .join(' ')
       : (note ?? (step === 'new' ? 'Choose a PIN of 4 to 8 digits.' : 'Enter the same PIN again.'));
 
   const settings = used && (

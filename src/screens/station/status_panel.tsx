@@ -15,6 +15,7 @@ import { headingOf, useTenFoot } from '../../ui/page_column';
 import { scaledSheet, useLayoutWindow, useScale } from '../../ui/scale';
 import { MIN_TARGET, palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
+import { managedRows, useManagedState } from './managed';
 import type { PinGate } from './pin_gate';
 
 /** How many of the log's events the panel lists; "Share log" gives them all. */
@@ -191,7 +192,11 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
 
   const close = () => dialog.answer(null);
   const { diagnostics, status } = stationRecords();
-  const rows = opened === null ? [] : statusRows({ ...place, ...opened, status: status.snapshot });
+  const managed = useManagedState();
+  const rows =
+    opened === null
+      ? []
+      : [...statusRows({ ...place, ...opened, status: status.snapshot }), ...managedRows(managed)];
   const events = dialog.open ? diagnostics.newestFirst().slice(0, LISTED_EVENTS) : [];
 
   const actions: DialogAction[] = [
