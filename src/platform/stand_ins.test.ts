@@ -202,7 +202,10 @@ describe('the renderer of the old architecture', () => {
       ...[...proxy.matchAll(/getPaperMethod\(\s*'(\w+)'/g)].map(([, name]) => name!),
       ...[...proxy.matchAll(/getPaperRenderer\(\)\.(\w+)/g)].map(([, name]) => name!),
     ]);
-    expect(taken.size).toBeGreaterThan(0);
+    // The two patterns still find what the proxy takes (the names it has taken for years).
+    expect([...taken]).toEqual(
+      expect.arrayContaining(['findNodeHandle', 'unstable_batchedUpdates', 'render']),
+    );
     const fabricShim = { default: Object.fromEntries(forwarded.map((name) => [name, jest.fn()])) };
     let standIn: Record<string, unknown> = {};
     jest.isolateModules(() => {

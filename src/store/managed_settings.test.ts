@@ -281,7 +281,7 @@ describe('a managed exit PIN', () => {
     ['a PIN typed into another key', { staff_may_leave: PIN, role: PIN, backend_origin: PIN }],
   ])('%s leaves no trace of its digits', async (_name, config) => {
     const reading = await readManagedSettings(config);
-    expect(reading.report.refused.length).toBeGreaterThan(0);
+    expect(reading.report.refused.map(({ key }) => key).sort()).toEqual(Object.keys(config).sort());
     expect(everythingKept(reading)).not.toContain(PIN.slice(0, 4));
   });
 
