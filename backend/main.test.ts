@@ -1,18 +1,10 @@
 import { spawn } from 'node:child_process';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+import { freePort } from '../test/free_port';
 
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
+const ROOT = resolve(__dirname, '..');
 
 it('stops on SIGINT at once, even with a display connected to its event stream', async () => {
   const port = await freePort();

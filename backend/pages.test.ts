@@ -5,19 +5,19 @@
 // audited by axe-core at every impact, at a phone's size, a small window's and a TV's, before
 // and after a call; the display read across a room; the kiosk's ticket printed alone; and the
 // pages' own scripts and styles at the level of the oldest web view.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { parse } from 'acorn';
 import type { Page } from 'playwright-core';
 
+import { axeFindings } from '../test/axe';
 import { withChromium } from '../test/chromium';
 import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
 import { seedQueues } from './queues';
 import { createQueueBackend } from './server';
 
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
 const PHONE = { width: 412, height: 915 };
 const SMALL_WINDOW = { width: 960, height: 540 };
@@ -54,19 +54,6 @@ async function takeAndCall(page: Page, counter: number): Promise<string> {
 const serving = (page: Page, ticket: string) =>
   page.waitForFunction((shown) => document.getElementById('number')?.textContent === shown, ticket);
 
-type Finding = { rule: string; impact: string; where: string[] };
-
-// Every rule axe runs by default, every impact: minor ones too.
-const RUN_AXE = `axe.run().then(function (result) {
-  return result.violations.map(function (v) {
-    return {
-      rule: v.id,
-      impact: v.impact || 'unknown',
-      where: v.nodes.map(function (n) { return n.target.join(' ') + ': ' + (n.failureSummary || ''); }),
-    };
-  });
-})`;
-
 /**
  * What is wrong with the page as shown, at every size: axe's violations, and what axe leaves
  * to us (one main landmark and one h1; every control at least 48 px each way, a finger's
@@ -78,10 +65,7 @@ async function audit(page: Page, name: string): Promise<string[]> {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     const at = `${name} at ${size.width}x${size.height}`;
-    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-    for (const finding of await page.evaluate<Finding[]>(RUN_AXE)) {
-      found.push(`${at}: ${finding.rule} (${finding.impact})\n    ${finding.where.join('\n    ')}`);
-    }
+    for (const finding of await axeFindings(page)) found.push(`${at}: ${finding}`);
     const counts = await page.evaluate(() => ({
       main: document.querySelectorAll('main').length,
       h1: document.querySelectorAll('h1').length,

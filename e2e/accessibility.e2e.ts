@@ -1,32 +1,17 @@
 // Every screen of the app's own, audited by axe-core at a phone's size and three TV sizes: no
 // violation of any impact, and every control a touch target of at least 48 by 48. The role
 // pages are the back-end's, in their frame, and are left out of both.
-import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { axeFindings } from '../test/axe';
 import { withChromium } from '../test/chromium';
 import { PHONE, TV_SIZES, withStation } from './support';
 
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SIZES = [PHONE, ...TV_SIZES];
 
 const browser = withChromium();
 const station = withStation();
-
-type Finding = { rule: string; impact: string; where: string[] };
-
-// Run in the page as written (a string, so that no build step rewrites it). The role page's
-// frame is the back-end's page, not the app's.
-const RUN_AXE = `axe.run({ exclude: [['iframe']] }).then(function (result) {
-  return result.violations.map(function (v) {
-    return {
-      rule: v.id,
-      impact: v.impact || 'unknown',
-      where: v.nodes.map(function (n) { return n.target.join(' ') + ': ' + (n.failureSummary || ''); }),
-    };
-  });
-})`;
 
 /**
  * In the page: the controls (what takes a press or the focus) smaller than 48 by 48, as shown,
@@ -60,12 +45,9 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   for (const viewport of SIZES) {
     await page.setViewportSize(viewport);
     await page.waitForTimeout(150);
-    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-    const findings = await page.evaluate<Finding[]>(RUN_AXE);
-    for (const finding of findings) {
-      found.push(
-        `${screen} at ${viewport.width}x${viewport.height}: ${finding.rule} (${finding.impact})\n    ${finding.where.join('\n    ')}`,
-      );
+    // The role page's frame is the back-end's page, not the app's.
+    for (const finding of await axeFindings(page, ['iframe'])) {
+      found.push(`${screen} at ${viewport.width}x${viewport.height}: ${finding}`);
     }
     for (const small of await page.evaluate<string[]>(SMALL_TARGETS)) {
       found.push(

@@ -16,11 +16,11 @@
 // listened to as they load; a frame of another origin is out of reach, as it should be. The
 // report does nothing in sub-frames (but for the browser build's role frame, which stands for
 // the station's main frame), and a second run in a document does nothing.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from './names';
+import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { stationFrame } from './station_frame';
 
 type ReportWindow = Window &
   typeof globalThis & {
-    [ROLE_FRAME_GLOBAL]?: unknown;
     [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloActivity?: number;
   };
@@ -46,12 +46,7 @@ const USE_EVENTS: readonly string[] = [
 ];
 
 function activityReport(w: ReportWindow): void {
-  try {
-    if (w.top !== w && w[ROLE_FRAME_GLOBAL] !== true) return;
-  } catch {
-    // A frame whose parent it may not look at is no station's main frame.
-    return;
-  }
+  if (stationFrame(w) === null) return;
   if (w.__tavloActivity) return;
   w.__tavloActivity = 1;
 

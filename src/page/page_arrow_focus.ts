@@ -15,21 +15,15 @@
 // does nothing. Only the main frame moves the focus (or the browser build's role frame, which
 // stands for it); a frame's keys are its own page's.
 import { arrowDirection, moveFocusByArrow } from './arrow_focus_core';
-import { ROLE_FRAME_GLOBAL } from './names';
+import { stationFrame } from './station_frame';
 
 type FocusWindow = Window &
   typeof globalThis & {
-    [ROLE_FRAME_GLOBAL]?: unknown;
     __tavloArrowFocus?: number;
   };
 
 function arrowFocus(w: FocusWindow): void {
-  try {
-    if (w.top !== w && w[ROLE_FRAME_GLOBAL] !== true) return;
-  } catch {
-    // A frame whose parent it may not look at is no station's main frame.
-    return;
-  }
+  if (stationFrame(w) === null) return;
   if (w.__tavloArrowFocus) return;
   w.__tavloArrowFocus = 1;
 

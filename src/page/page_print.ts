@@ -21,11 +21,11 @@
 // script kept `window.print` before this ran (the web view can run it that late) keeps the
 // engine's, which prints nothing; a page that looks it up when it prints works. A second run in
 // a document does nothing.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from './names';
+import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { stationFrame } from './station_frame';
 
 type PrintWindow = Window &
   typeof globalThis & {
-    [ROLE_FRAME_GLOBAL]?: unknown;
     [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloPrint?: number;
     __tavloPrinted?: () => void;
@@ -38,12 +38,8 @@ const CANVAS_IMAGE_MAX_CHARS = 1_000_000;
 const CONTROLS = 'input, textarea, select';
 
 function pagePrint(w: PrintWindow): void {
-  try {
-    if (w.top !== w || w[ROLE_FRAME_GLOBAL] === true) return;
-  } catch {
-    // A frame whose parent it may not look at is not the top frame.
-    return;
-  }
+  // The browser build's role frame prints by the browser's own print.
+  if (stationFrame(w) !== 'top') return;
   if (w.__tavloPrint) return;
   w.__tavloPrint = 1;
 

@@ -51,11 +51,11 @@
 // `voiceschanged`, works either way. A page whose first script kept `window.speechSynthesis`
 // before this ran keeps `undefined`: only native code (a script the engine runs before the
 // page's) could change that.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from './names';
+import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { stationFrame } from './station_frame';
 
 type ShimWindow = Window &
   typeof globalThis & {
-    [ROLE_FRAME_GLOBAL]?: unknown;
     [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloTts?: number;
     __tavloTtsStarted?: (id: unknown) => void;
@@ -125,12 +125,7 @@ type EventDetails = {
 };
 
 function speechShim(w: ShimWindow): void {
-  try {
-    if (w.top !== w && w[ROLE_FRAME_GLOBAL] !== true) return;
-  } catch {
-    // A frame whose parent it may not look at is no station's main frame.
-    return;
-  }
+  if (stationFrame(w) === null) return;
   if (w.__tavloTts) return;
   w.__tavloTts = 1;
 
