@@ -62,10 +62,11 @@ it('a fresh station opens the console’s role by itself, follows a change of ro
     for (let i = 0; i < 5; i += 1) await page.mouse.click(20, 20);
     await page.getByText('Leave Ticket Kiosk?').waitFor();
   } finally {
-    await admin.goto(`${station.origin}/admin`).catch(() => undefined);
+    // Briefly: a failure above is reported as itself, not as the test's time running out.
+    await admin.goto(`${station.origin}/admin`, { timeout: 5_000 }).catch(() => undefined);
     await admin
       .getByRole('button', { name: 'Clear' })
-      .click()
+      .click({ timeout: 5_000 })
       .catch(() => undefined);
     await admin.close();
   }

@@ -7,6 +7,7 @@ import { settle } from '../../test/render_page';
 import { shownWebView } from '../../test/web_view';
 import { QueueApi } from '../api';
 import { setConsoleShortCodeOrigin } from '../platform/app_config';
+import * as managedConfig from '../platform/managed_config';
 import {
   _forgetManagedState,
   managedState,
@@ -17,6 +18,7 @@ import {
 } from '../store';
 import { pinMatches } from '../store/station_pin';
 import { QueueApp } from '.';
+import { MANAGED_READ_LIMIT_MS } from './managed_station';
 
 const backend = startQueueBackend({ uid: 'q-77', name: 'Café Nord', title: 'Front desk' });
 
@@ -68,6 +70,28 @@ it('a fresh station with a managed link, role and PIN opens its role page by its
   expect(shownWebView().props.source).toEqual({ uri: page('display') });
   expect(backend.received.slice(before).map((r) => r.body)).toEqual(['action=bootstrap&link=q-77']);
   await again.unmount();
+}, 20_000);
+
+it('a configuration the start could not wait for is applied once it comes', async () => {
+  // The first reading takes longer than the start waits (a busy device, or the browser
+  // build's back-end answering slowly): the station starts unmanaged, then sets itself up.
+  startWith({ pairing_link: backend.link(), role: 'display' });
+  const read = managedConfig.readManagedConfig;
+  let slow = true;
+  jest.spyOn(managedConfig, 'readManagedConfig').mockImplementation(async () => {
+    if (slow) {
+      slow = false;
+      await new Promise((resolve) => setTimeout(resolve, MANAGED_READ_LIMIT_MS + 300));
+    }
+    return read();
+  });
+  const app = await render(<QueueApp />);
+  await waitFor(() => expect(shownWebView().props.source).toEqual({ uri: page('display') }), {
+    timeout: 6000,
+  });
+  expect(events('managed_config_unread')).toHaveLength(1);
+  expect(await Store.mode()).toBe('display');
+  await app.unmount();
 }, 20_000);
 
 it('applies a change of role and of PIN while the app runs', async () => {

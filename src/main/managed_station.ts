@@ -82,6 +82,8 @@ export class ManagedStation {
   private running: Promise<void> | null = null;
   private waiting: ManagedConfig | null = null;
   private disposed = false;
+  // The start gave up waiting for the configuration: it is applied once it comes.
+  private unreadAtBoot = false;
 
   constructor(private readonly deps: ManagedStationDeps) {
     this.publish = deps.publish ?? publishManagedState;
@@ -106,6 +108,7 @@ export class ManagedStation {
     }
     if (config === LATE) {
       this.deps.log.event('managed_config_unread', { limit_ms: MANAGED_READ_LIMIT_MS });
+      this.unreadAtBoot = true;
       return null;
     }
     return this.apply(config);
@@ -158,9 +161,23 @@ export class ManagedStation {
     return { kind: 'paired', service };
   }
 
-  /** From the first page on: applies each change, and tries a failed pairing at each resume. */
+  /**
+   * From the first page on: applies each change, and tries a failed pairing at each resume.
+   * A configuration the start could not wait for is read again and applied now: the change
+   * listener counts from the last reading, which may already be that late one, so it would
+   * never tell of it.
+   */
   listen(): void {
     if (this.disposed || this.stops.length > 0) return;
+    if (this.unreadAtBoot) {
+      this.unreadAtBoot = false;
+      this.deps.readConfig().then(
+        (config) => {
+          if (config !== null) void this.changed(config);
+        },
+        () => undefined,
+      );
+    }
     this.stops = [
       this.deps.onConfigChanged((config) => void this.changed(config)),
       this.deps.onResumed(() => {

@@ -108,6 +108,22 @@ describe('changes of the configuration', () => {
     expect(heard).toEqual([{ role: 'display' }]);
   });
 
+  it('set after a start that found none are told, the first one too', async () => {
+    // The start read nothing (no configuration yet, or no answer in time); the console sets
+    // one later, while the station runs.
+    pollingTimers();
+    served = send('not found', { status: 404 });
+    await readManagedConfig();
+    const heard: ManagedConfig[] = [];
+    onManagedConfigChanged((config) => heard.push(config));
+    await nextPoll();
+    expect(heard).toEqual([]);
+    served = { role: 'display' };
+    await nextPoll();
+    await nextPoll();
+    expect(heard).toEqual([{ role: 'display' }]);
+  });
+
   it('are not made of a back-end that stops answering for a while', async () => {
     pollingTimers();
     served = { role: 'kiosk' };

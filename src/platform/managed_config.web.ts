@@ -72,8 +72,9 @@ async function askNow(): Promise<void> {
       if (!listening.has(entry)) continue;
       const before = entry.last;
       entry.last = config;
-      // A listener's first reading only tells it where it starts from.
-      if (before !== null && !sameConfig(before, config)) entry.listener(config);
+      // Where nothing was read before (no configuration served at the start, or not in time),
+      // the first configuration is news too.
+      if (before === null || !sameConfig(before, config)) entry.listener(config);
     }
   } finally {
     asking = false;
@@ -104,7 +105,8 @@ function stopAsking(): void {
 
 /**
  * Calls `listener` with the whole new configuration each time the back-end's differs from the
- * last one this listener had (at first, from the last one read). The back-end is asked every
+ * last one this listener had (at first, from the last one read; with none read yet, the first
+ * configuration served is told). The back-end is asked every
  * MANAGED_CONFIG_POLL_MS while anyone listens, and when the page is shown or focused again.
  * Returns the unsubscribe.
  */
