@@ -314,3 +314,30 @@ it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the pa
   await page.getByText('Leave Display Screen?').waitFor({ state: 'detached' });
   await expectFocusOnRolePage(page);
 });
+
+it('"Try now" after the network comes back gives the role page the focus', async () => {
+  const page = browser.page();
+  await pairByKeys(page);
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, /^Display Screen\s/);
+  await page.keyboard.press('Enter');
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.getByText('Now serving').waitFor();
+
+  // The role page cannot be reached: the next start shows the offline view, "Try now" focused.
+  const unreachable = `${station.origin}/display/**`;
+  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  const offline = page.getByTestId('offline-view');
+  await offline.getByText('No internet connection').waitFor();
+  await expectFocusOn(page, 'Try now');
+
+  // Back again: Enter on "Try now" brings the page, and the remote's keys reach it.
+  await page.unroute(unreachable);
+  await page.keyboard.press('Enter');
+  await offline.waitFor({ state: 'detached' });
+  await (await (await page.waitForSelector('iframe')).contentFrame())!
+    .getByText('Now serving')
+    .waitFor();
+  await expectFocusOnRolePage(page);
+});

@@ -180,6 +180,10 @@ export class FakeWebView implements WebController {
     else this.log.push(`evaluate ${script}`);
     return Promise.resolve();
   }
+
+  takeFocus(): void {
+    this.log.push('takeFocus');
+  }
 }
 
 export type BackendAnswer = 'ok' | 'network' | 'not_tavlo' | 'service_inactive' | 'malformed';

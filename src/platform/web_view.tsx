@@ -99,6 +99,8 @@ export function QueueWebView(props: QueueWebViewProps) {
         inject(script);
         return Promise.resolve();
       },
+      // The view asks Android for the focus (RNCWebView's requestFocus command).
+      takeFocus: () => ref.current?.requestFocus(),
     };
   }, [tracked, handlers, refusals]);
 

@@ -102,6 +102,19 @@ export function warmUpPage(url: string): void {
 }
 
 /**
+ * Focuses the frame when the focus is on nothing, or on something hidden from screen readers
+ * (a page fading out). Only a page of our own origin: the keys pressed in another's never reach
+ * the app, Back (Escape) included, so a remote would be stuck in it.
+ */
+function takeFocusIfFree(frame: HTMLIFrameElement | null): void {
+  if (frame === null || sameOriginWindow(frame) === null) return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || active.closest('[aria-hidden="true"]')) {
+    frame.focus();
+  }
+}
+
+/**
  * Whether an Up pressed in the page may take the focus out of it: not held with a modifier, not
  * in a field whose caret uses it (a text area, an editable part), and with the page scrolled to
  * its top, where Up has nothing left to scroll.
@@ -152,6 +165,7 @@ export function QueueWebView(props: QueueWebViewProps) {
         sameOriginWindow(frame.current)?.eval(script);
         return Promise.resolve();
       },
+      takeFocus: () => takeFocusIfFree(frame.current),
     }),
     [],
   );
@@ -244,14 +258,10 @@ export function QueueWebView(props: QueueWebViewProps) {
         },
         true,
       );
-      // A role page that opens (or comes back after the offline view) with the focus nowhere,
-      // or on the page it replaces (hidden as it fades out), takes it, so that a remote's keys
-      // reach it, as the device's web view takes it when shown. Only a page of our own origin:
-      // the keys pressed in another's never reach the app, Back (Escape) included.
-      const active = document.activeElement;
-      if (active === null || active === document.body || active.closest('[aria-hidden="true"]')) {
-        frame.current?.focus();
-      }
+      // A role page that opens with the focus nowhere, or on the page it replaces (hidden as it
+      // fades out), takes it, so that a remote's keys reach it, as the device's web view takes
+      // it when shown.
+      takeFocusIfFree(frame.current);
     }
     // A document is reported once its address has answered (a later one of the same load,
     // the page going on by itself, at once); a failed load's error page is not the page.

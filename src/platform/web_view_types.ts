@@ -48,6 +48,11 @@ export type WebController = {
   onBridgeRefused(listener: (origin: string | null) => void): void;
   /** Runs `script` in the page. Resolves once it is handed to the engine, not when it has run. */
   evaluate(script: string): Promise<void>;
+  /**
+   * Gives the page the keys (a remote's arrows and Enter), as it has them when it opens: after
+   * a view above it that held the focus went away.
+   */
+  takeFocus(): void;
 };
 
 /** What the web view reports, in the order the engine reports it. */

@@ -69,7 +69,7 @@ export const WebView = forwardRef<unknown, WebViewProps>(function FakeWebView(pr
     goBack: () => self.calls.push('goBack'),
     goForward: () => self.calls.push('goForward'),
     stopLoading: () => self.calls.push('stopLoading'),
-    requestFocus: () => undefined,
+    requestFocus: () => self.calls.push('requestFocus'),
     injectJavaScript: (script: string) => self.calls.push(`inject:${script}`),
   }));
   useEffect(

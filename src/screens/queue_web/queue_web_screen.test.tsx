@@ -610,6 +610,8 @@ describe('the offline view', () => {
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     await engine.load('https://q.example/display/77', 'reload');
     expect(screen.queryByText('No internet connection')).toBeNull();
+    // "Try now" had the focus and went with the view: the page asks for it, for the remote.
+    expect(commands(shownWebView())).toEqual(['reload', 'requestFocus']);
   });
 
   it('counts down to the next try every second, and leaves no timer behind when it goes', async () => {
@@ -660,7 +662,8 @@ describe('the offline view', () => {
       await act(() => jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS));
       await engine.load('https://q.example/display/77', 'reload');
       expect(screen.queryByText('No internet connection')).toBeNull();
-      expect(commands(shownWebView())).toEqual(['reload', 'reload']);
+      // Two retries, then the page takes the focus the offline view had.
+      expect(commands(shownWebView())).toEqual(['reload', 'reload', 'requestFocus']);
     },
   );
 

@@ -85,6 +85,12 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   );
   const snapshot = session.snapshot;
   const { loading, offline, retrying, viewKey } = snapshot;
+  // "Try now" had the focus; once the offline view goes, the page has it, not nothing.
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline) session.offlineViewGone();
+    wasOffline.current = offline;
+  }, [offline, session]);
   const fullScreen = _fullScreen(mode);
   const layers = (
     <View style={styles.layers}>

@@ -299,6 +299,11 @@ export class QueueWebSession {
     this.offline.tryNow();
   }
 
+  /** The page takes the keys again, once the offline view that held them has gone. */
+  offlineViewGone(): void {
+    this.webController?.takeFocus();
+  }
+
   /** A pointer-down that reached the page. */
   touch(): void {
     this.supervision.touch();
