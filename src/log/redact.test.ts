@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createHash } from 'node:crypto';
 
 import { _resetLinkKey, redactLink, type LinkKeyDeps } from '.';
 import { LINK_KEY_KEY, LINK_KEY_TIME_LIMIT_MS } from './redact';
@@ -33,7 +32,7 @@ function installation(options: { hangs?: boolean; fails?: boolean } = {}) {
 }
 
 /** The tag of the log's earlier form: the first 8 hex digits of the link's plain SHA-256. */
-const plainTag = (link: string) => bytesToHex(sha256(utf8ToBytes(link))).slice(0, 8);
+const plainTag = (link: string) => createHash('sha256').update(link).digest('hex').slice(0, 8);
 
 afterEach(() => _resetLinkKey());
 

@@ -1,10 +1,7 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { originOf } from '../api/origin';
 import { Preferences } from '../platform/preferences';
 import { secureRandomBytes } from '../platform/random';
+import { bytesToHex, hexToBytes, hmacSha256, utf8ToBytes } from '../platform/sha256';
 
 /** Where this installation keeps the key its log tags pairing links with. */
 export const LINK_KEY_KEY = 'station_link_key';
@@ -79,7 +76,7 @@ export function prepareLinkKey(): void {
  */
 export async function redactLink(link: string): Promise<string> {
   const trimmed = link.trim();
-  const tag = bytesToHex(hmac(sha256, await linkKey(), utf8ToBytes(trimmed))).slice(0, 8);
+  const tag = bytesToHex(hmacSha256(await linkKey(), utf8ToBytes(trimmed))).slice(0, 8);
   // The app's own origin parser: the platform's URL keeps a user name or a query that follows
   // the host in what it calls the origin.
   const origin = originOf(trimmed);

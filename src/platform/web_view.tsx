@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { secureRandomBytes } from './random';
+import { bytesToHex } from './sha256';
 import { libraryHandlers, type TrackedPage } from './web_view_events';
 import {
   pageBridgeScript,

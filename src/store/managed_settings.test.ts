@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { stationLogText } from '../../test/station_log_text';
 import { stationLog, stationRecords } from '../log';
@@ -250,7 +249,7 @@ describe('a managed exit PIN', () => {
     const draw = crypto.getRandomBytes.bind(crypto);
     jest.spyOn(crypto, 'getRandomBytes').mockImplementation((count) => {
       const bytes = draw(count);
-      drawn.push(bytes.length === 16 ? bytesToHex(bytes) : '');
+      drawn.push(bytes.length === 16 ? Buffer.from(bytes).toString('hex') : '');
       return bytes;
     });
     const { settings } = await readManagedSettings({ exit_pin: '2468' });

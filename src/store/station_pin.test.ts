@@ -1,9 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { pbkdf2Sync } from 'node:crypto';
-import * as pbkdf2Module from '@noble/hashes/pbkdf2.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 
 import { storeFailsAt } from '../../test/store_faults';
 import {
@@ -16,6 +12,7 @@ import {
 } from '.';
 import { MAX_ITERATIONS, MIN_ITERATIONS } from './station_pin';
 import { secureRandomBytes } from '../platform/random';
+import * as sha256Module from '../platform/sha256';
 
 /**
  * The device's clocks as a test moves them: the wall clock, which staff (or anyone holding
@@ -67,7 +64,7 @@ function pinRecord(pin: string, iterations: number): StoredPin {
     v: 1,
     kdf: 'pbkdf2-sha256',
     iterations,
-    salt: bytesToHex(salt),
+    salt: Buffer.from(salt).toString('hex'),
     hash: pbkdf2Sync(pin, salt, iterations, 32, 'sha256').toString('hex'),
   };
 }
@@ -86,9 +83,9 @@ async function wrongEntries(pin: ReturnType<typeof pinOn>, clocks: Clocks, count
 let derivations: number[] = [];
 beforeEach(() => {
   derivations = [];
-  const real = pbkdf2Module.pbkdf2Async;
-  jest.spyOn(pbkdf2Module, 'pbkdf2Async').mockImplementation((...args) => {
-    const iterations = args[3].c;
+  const real = sha256Module.pbkdf2Sha256Async;
+  jest.spyOn(sha256Module, 'pbkdf2Sha256Async').mockImplementation((...args) => {
+    const iterations = args[2];
     derivations.push(iterations);
     return iterations > MAX_ITERATIONS
       ? Promise.reject(new Error(`a derivation of ${iterations} iterations`))
@@ -114,9 +111,9 @@ describe('the station PIN', () => {
       hash: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     // The hash is the PIN's under that salt and cost, and not its plain digest.
-    const expected = pbkdf2(sha256, '90817263', hexToBytes(record.salt), { c: 1000, dkLen: 32 });
-    expect(record.hash).toBe(bytesToHex(expected));
-    expect(record.hash).not.toBe(bytesToHex(sha256(utf8ToBytes('90817263'))));
+    const expected = pbkdf2Sync('90817263', Buffer.from(record.salt, 'hex'), 1000, 32, 'sha256');
+    expect(record.hash).toBe(expected.toString('hex'));
+    expect(record.hash).not.toBe(createHash('sha256').update('90817263').digest('hex'));
     // A second PIN store gets another salt.
     await pin.set('90817263');
     expect((JSON.parse((await storedTexts())[PIN_KEY]!) as StoredPin).salt).not.toBe(record.salt);

@@ -1,9 +1,6 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { Preferences } from '../platform/preferences';
 import { secureRandomBytes } from '../platform/random';
+import { bytesToHex, hexToBytes, pbkdf2Sha256Async, utf8ToBytes } from '../platform/sha256';
 import { storeStep } from './time_limit';
 
 export const PIN_KEY = 'station_pin';
@@ -102,7 +99,7 @@ export function waitAfter(failures: number): number {
 }
 
 const derive = (pin: string, salt: Uint8Array, iterations: number) =>
-  pbkdf2Async(sha256, utf8ToBytes(pin), salt, { c: iterations, dkLen: HASH_BYTES, asyncTick: 8 });
+  pbkdf2Sha256Async(utf8ToBytes(pin), salt, iterations, HASH_BYTES, { tickMs: 8 });
 
 /** Equal bytes, compared in a time that does not depend on where they differ. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
