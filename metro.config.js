@@ -24,6 +24,10 @@ function ours(file) {
 }
 
 const STACK_VIEWS = ['lib', 'module', 'views'];
+// Paper's own copy of the `color` package, an older major version than the one at the top.
+const PAPER_COLOR = path.dirname(
+  require.resolve('color/package.json', { paths: [inPackage('react-native-paper')] }),
+);
 
 // Modules that the Android and iOS release bundles take in place of others, the app never
 // running what those hold; each saves what it says in bytecode. Each stand-in's test checks it
@@ -55,6 +59,11 @@ const STAND_INS = new Map([
     inPackage('react-native-paper', 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js'),
     ours('paper_colors.js'),
   ],
+  // The `color` package, in two versions: 4.x for React Navigation and Paper's own 3.x, each with
+  // its color-convert, of whose fifteen colour models the importers reach three (43 KB): see
+  // src/platform/color_model.js.
+  [inPackage('color', 'index.js'), ours('color.js')],
+  [path.join(PAPER_COLOR, 'index.js'), ours('color_3.js')],
   // Polyfills for what Hermes has built in (20 KB): see src/platform/hermes_builtin.js.
   [inPackage('react-native', 'Libraries', 'Promise.js'), ours('hermes_builtin.js')],
   [inPackage('regenerator-runtime', 'runtime.js'), ours('hermes_builtin.js')],

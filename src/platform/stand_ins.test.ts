@@ -11,7 +11,9 @@ import { FADE_TRANSITION, PUSHED_TRANSITION } from '../main/navigation';
 // so that an upgrade of a library that changes what they rely on fails here, not on a device.
 
 const root = resolve(__dirname, '..', '..');
-const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+/** An installed package's folder, as `from` finds it (Paper keeps copies of its own). */
+const packageDir = (name: string, from = root) =>
+  dirname(require.resolve(`${name}/package.json`, { paths: [from] }));
 const read = (file: string) => readFileSync(file, 'utf8');
 const stackViews = join(packageDir('@react-navigation/stack'), 'lib', 'module', 'views');
 
@@ -73,6 +75,9 @@ describe('what stands in for which module in the Android release bundle', () => 
       join(packageDir('react-native-paper'), 'lib/module/styles/themes/v2/colors.js'),
       ours('paper_colors.js'),
     ],
+    // Each checked against its version of the package in color_stand_in.test.ts.
+    [join(packageDir('color'), 'index.js'), ours('color.js')],
+    [join(packageDir('color', packageDir('react-native-paper')), 'index.js'), ours('color_3.js')],
     [join(packageDir('react-native'), 'Libraries', 'Promise.js'), ours('hermes_builtin.js')],
     [join(packageDir('regenerator-runtime'), 'runtime.js'), ours('hermes_builtin.js')],
   ];
