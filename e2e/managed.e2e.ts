@@ -27,47 +27,46 @@ async function applyConsole(admin: Page, fields: Record<string, string>) {
   await admin.getByText('Stations apply this configuration.').waitFor();
 }
 
+/** Five taps in the hidden corner; each within a time limit, as a bare mouse click has none. */
+async function tapCornerFiveTimes(page: Page) {
+  for (let i = 0; i < 5; i += 1) {
+    await page.locator('body').click({ position: { x: 20, y: 20 }, force: true, timeout: 10_000 });
+  }
+}
+
 /** The role page hosted at `path`, in the station's frame. */
 const roleFrame = (page: Page, path: string) => page.frameLocator(`iframe[src*="${path}"]`);
 
 it('a fresh station opens the console’s role by itself, follows a change of role, and keeps staff in when told', async () => {
   const page = browser.page();
+  // The admin page, in the same browser as the station; it goes with the test's browser
+  // context, and the configuration it sets with this file's own back-end.
   const admin = await page.context().newPage();
-  try {
-    await page.setViewportSize({ width: 960, height: 540 });
-    await applyConsole(admin, {
-      'Queue link or code': `${station.origin}/q/front`,
-      'Role of the device': 'Display Screen',
-    });
+  await page.setViewportSize({ width: 960, height: 540 });
+  await applyConsole(admin, {
+    'Queue link or code': `${station.origin}/q/front`,
+    'Role of the device': 'Display Screen',
+  });
 
-    // Nothing stored, no touch: the display page.
-    await page.goto(station.origin);
-    await roleFrame(page, '/display/').getByText('Now serving').waitFor();
-    expect(await page.getByText('What is this device?').count()).toBe(0);
+  // Nothing stored, no touch: the display page.
+  await page.goto(station.origin);
+  await roleFrame(page, '/display/').getByText('Now serving').waitFor();
+  expect(await page.getByText('What is this device?').count()).toBe(0);
 
-    // The console changes the role: the station switches to the kiosk while it runs.
-    await applyConsole(admin, { 'Role of the device': 'Ticket Kiosk' });
-    await roleFrame(page, '/kiosk/').getByText('Take a ticket').waitFor();
+  // The console changes the role: the station switches to the kiosk while it runs.
+  await applyConsole(admin, { 'Role of the device': 'Ticket Kiosk' });
+  await roleFrame(page, '/kiosk/').getByText('Take a ticket').waitFor();
 
-    // Staff may not leave: five taps in the corner open nothing.
-    await applyConsole(admin, { 'Staff may leave the role': 'Off' });
-    await page.waitForTimeout(POLLED_MS);
-    for (let i = 0; i < 5; i += 1) await page.mouse.click(20, 20);
-    await page.waitForTimeout(500);
-    expect(await page.getByText('Leave Ticket Kiosk?').count()).toBe(0);
+  // Staff may not leave: five taps in the corner open nothing.
+  await applyConsole(admin, { 'Staff may leave the role': 'Off' });
+  await page.waitForTimeout(POLLED_MS);
+  await tapCornerFiveTimes(page);
+  await page.waitForTimeout(500);
+  expect(await page.getByText('Leave Ticket Kiosk?').count()).toBe(0);
 
-    // Allowed again: the same five taps open the leave dialog.
-    await applyConsole(admin, { 'Staff may leave the role': 'On' });
-    await page.waitForTimeout(POLLED_MS);
-    for (let i = 0; i < 5; i += 1) await page.mouse.click(20, 20);
-    await page.getByText('Leave Ticket Kiosk?').waitFor();
-  } finally {
-    // Briefly: a failure above is reported as itself, not as the test's time running out.
-    await admin.goto(`${station.origin}/admin`, { timeout: 5_000 }).catch(() => undefined);
-    await admin
-      .getByRole('button', { name: 'Clear' })
-      .click({ timeout: 5_000 })
-      .catch(() => undefined);
-    await admin.close();
-  }
+  // Allowed again: the same five taps open the leave dialog.
+  await applyConsole(admin, { 'Staff may leave the role': 'On' });
+  await page.waitForTimeout(POLLED_MS);
+  await tapCornerFiveTimes(page);
+  await page.getByText('Leave Ticket Kiosk?').waitFor();
 });
