@@ -154,13 +154,7 @@ it('on a box without a camera, says so instead of offering the scanner, and star
 
 it('moves the focus by arrows inside the operator page, whose keys the app does not hear', async () => {
   const page = browser.page();
-  await page.setViewportSize({ width: 960, height: 540 });
-  await page.goto(station.origin);
-  await page.getByText('Connect this device to your queue').waitFor();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(`${station.origin}/q/front`);
-  await page.keyboard.press('Enter');
-  await page.getByText('What is this device?').waitFor();
+  await pairByKeys(page);
   await moveFocusTo(page, 'ArrowRight', /^Operator Panel\s/);
   await page.keyboard.press('Enter');
   const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
@@ -208,6 +202,20 @@ async function pairByKeys(page: Page) {
   await page.keyboard.press('Enter');
   await page.getByText('What is this device?').waitFor();
   await expectFocusOn(page, /^Ticket Kiosk\s/);
+}
+
+/** From "Ticket Kiosk" on the role picker: opens the display by keys and waits for its page. */
+async function openDisplayByKeys(page: Page) {
+  await page.keyboard.press('ArrowRight');
+  await expectFocusOn(page, /^Display Screen\s/);
+  await page.keyboard.press('Enter');
+  await displayShown(page);
+}
+
+/** Waits for the display's page in the station's frame. */
+async function displayShown(page: Page) {
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.getByText('Now serving').waitFor();
 }
 
 /** Types `pin` on the PIN pad shown and presses its OK by keys, from where the focus is. */
@@ -298,11 +306,7 @@ it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the pa
   await setPin(page, '2468');
   await page.keyboard.press('Escape');
   await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
-  await page.keyboard.press('ArrowRight');
-  await expectFocusOn(page, /^Display Screen\s/);
-  await page.keyboard.press('Enter');
-  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
-  await frame.getByText('Now serving').waitFor();
+  await openDisplayByKeys(page);
   await expectFocusOnRolePage(page);
   for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
   await page.getByText('Staff only: enter the station PIN.').waitFor();
@@ -318,11 +322,7 @@ it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the pa
 it('"Try now" after the network comes back gives the role page the focus', async () => {
   const page = browser.page();
   await pairByKeys(page);
-  await page.keyboard.press('ArrowRight');
-  await expectFocusOn(page, /^Display Screen\s/);
-  await page.keyboard.press('Enter');
-  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
-  await frame.getByText('Now serving').waitFor();
+  await openDisplayByKeys(page);
 
   // The role page cannot be reached: the next start shows the offline view, "Try now" focused.
   const unreachable = `${station.origin}/display/**`;
@@ -336,8 +336,6 @@ it('"Try now" after the network comes back gives the role page the focus', async
   await page.unroute(unreachable);
   await page.keyboard.press('Enter');
   await offline.waitFor({ state: 'detached' });
-  await (await (await page.waitForSelector('iframe')).contentFrame())!
-    .getByText('Now serving')
-    .waitFor();
+  await displayShown(page);
   await expectFocusOnRolePage(page);
 });

@@ -63,3 +63,18 @@ export function withChromium(): { page: () => Page } {
     },
   };
 }
+
+/**
+ * Serves `bodies` (HTML by full address) on the two made-up origins of the page-script tests,
+ * https://q.example (the queue's) and https://ads.example (another's); any other address there
+ * is an empty page.
+ */
+export async function servePages(page: Page, bodies: Record<string, string>): Promise<void> {
+  await page.route(/^https:\/\/(q|ads)\.example\//, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: bodies[route.request().url()] ?? '',
+    }),
+  );
+}

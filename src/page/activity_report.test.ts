@@ -7,7 +7,7 @@
 // in the way, and frames of the page's own origin and of another.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
-import { withChromium } from '../../test/chromium';
+import { servePages, withChromium } from '../../test/chromium';
 import { until } from '../../test/speech_station';
 import { pageScriptsTogether, readPageBridgeMessage } from '../platform/web_view_types';
 import {
@@ -95,14 +95,7 @@ async function openKiosk(
   await page.addInitScript(CHANNEL);
   const scripts = pageScriptsTogether([PAGE_BRIDGE_SCRIPT, ACTIVITY_REPORT_SCRIPT]);
   if (injection === 'document start') await page.addInitScript(scripts);
-  const bodies: Record<string, string> = { [PAGE_URL]: html, ...frames };
-  await page.route(/^https:\/\/(q|ads)\.example\//, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      body: bodies[route.request().url()] ?? '',
-    }),
-  );
+  await servePages(page, { [PAGE_URL]: html, ...frames });
   await page.goto(PAGE_URL);
   if (injection === 'after load') await page.evaluate(scripts);
   const reports = async (frame: Frame = page.mainFrame()) => {

@@ -7,7 +7,7 @@
 // messages on the other side.
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { withChromium } from '../../test/chromium';
+import { servePages, withChromium } from '../../test/chromium';
 import { until } from '../../test/speech_station';
 import { libraryHandlers } from '../platform/web_view_events';
 import { pageBridgeScript, type PageHandler } from '../platform/web_view_types';
@@ -72,18 +72,11 @@ describe('the page bridge’s secret', () => {
       );
       // The start script goes to the main frame only.
       await page.addInitScript(`if (window.top === window) {\n${pageBridgeScript(SECRET)}\n}`);
-      const bodies: Record<string, string> = {
+      await servePages(page, {
         [PAGE_URL]: PAGE,
         'https://q.example/frame': OWN_FRAME,
         'https://ads.example/ad': AD,
-      };
-      await page.route(/^https:\/\/(q|ads)\.example\//, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          body: bodies[route.request().url()] ?? '',
-        }),
-      );
+      });
       await page.goto(PAGE_URL);
       await until(() => adSaw !== null, 'the advertising frame running');
       expect(adSaw).toEqual({ topBridge: 'refused', ownBridge: 'undefined' });

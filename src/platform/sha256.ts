@@ -9,7 +9,7 @@
 // such: the PIN store gives a slower device fewer iterations, so it would only weaken the hash.
 
 /** Bytes in a SHA-256 digest. */
-export const SHA256_BYTES = 32;
+const SHA256_BYTES = 32;
 /** Bytes in a block, and so in an HMAC key's padded form. */
 const BLOCK_BYTES = 64;
 
@@ -17,7 +17,7 @@ const BLOCK_BYTES = 64;
  * Longest run of a derivation's work between two turns of the event loop, by default: under
  * half a frame at 60 Hz, so taps and animations go on while a PIN is checked.
  */
-export const PBKDF2_TICK_MS = 8;
+const PBKDF2_TICK_MS = 8;
 
 // The first 32 bits of the fractional parts of the cube roots of the first 64 primes.
 // prettier-ignore

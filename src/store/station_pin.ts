@@ -99,7 +99,7 @@ export function waitAfter(failures: number): number {
 }
 
 const derive = (pin: string, salt: Uint8Array, iterations: number) =>
-  pbkdf2Sha256Async(utf8ToBytes(pin), salt, iterations, HASH_BYTES, { tickMs: 8 });
+  pbkdf2Sha256Async(utf8ToBytes(pin), salt, iterations, HASH_BYTES);
 
 /** Equal bytes, compared in a time that does not depend on where they differ. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
