@@ -6,7 +6,6 @@
 // and after a call; the display read across a room; the kiosk's ticket printed alone; and the
 // pages' own scripts and styles at the level of the oldest web view.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { parse } from 'acorn';
@@ -14,9 +13,9 @@ import type { Page } from 'playwright-core';
 
 import { axeFindings } from '../test/axe';
 import { withChromium } from '../test/chromium';
+import { startBackend } from '../test/dev_backend';
 import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
 import { seedQueues } from './queues';
-import { createQueueBackend } from './server';
 
 const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
 const PHONE = { width: 412, height: 915 };
@@ -28,17 +27,13 @@ const UID = 'q-front-7f3a';
 const browser = withChromium();
 
 // A back-end of its own for each test: the queue's tickets and calls start from nothing.
-let backend: ReturnType<typeof createQueueBackend>;
+let backend: Awaited<ReturnType<typeof startBackend>>;
 let origin = '';
 beforeEach(async () => {
-  backend = createQueueBackend();
-  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  backend = await startBackend();
+  origin = backend.origin;
 });
-afterEach(async () => {
-  backend.server.closeAllConnections();
-  await new Promise<void>((resolve) => backend.server.close(() => resolve()));
-});
+afterEach(() => backend.stop());
 
 /** A ticket taken and called to `counter`, as the kiosk and the operator pages would. */
 async function takeAndCall(page: Page, counter: number): Promise<string> {

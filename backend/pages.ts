@@ -1,3 +1,4 @@
+import restrictions from '../plugins/managed_restrictions.json';
 import type { Queue } from './queues';
 
 const escape = (text: string): string =>
@@ -257,37 +258,36 @@ export function displayPage(queue: Queue): string {
 /** What the admin page's "Device management" form plays: a console's managed configuration. */
 export type ManagedConfigForm = Readonly<Record<string, unknown>> | null;
 
-/** The six keys of a station's managed configuration, as the console's form shows them. */
-const MANAGED_FIELDS: readonly { key: string; label: string; kind: 'text' | 'role' | 'bool' }[] = [
-  { key: 'pairing_link', label: 'Queue link or code', kind: 'text' },
-  { key: 'role', label: 'Role of the device', kind: 'role' },
-  { key: 'open_straight', label: 'Open straight into the role', kind: 'bool' },
-  { key: 'exit_pin', label: 'Exit PIN', kind: 'text' },
-  { key: 'staff_may_leave', label: 'Staff may leave the role', kind: 'bool' },
-  { key: 'backend_origin', label: 'Queue server for short codes', kind: 'text' },
-];
+/** A key the app declares for consoles (plugins/managed_restrictions.json). */
+export type ManagedRestriction = {
+  readonly key: string;
+  readonly type: 'bool' | 'string' | 'choice';
+  readonly title: string;
+  readonly choices?: readonly (readonly [string, string])[];
+};
 
-function managedField(field: (typeof MANAGED_FIELDS)[number], config: ManagedConfigForm): string {
-  const value = config?.[field.key];
-  const id = `managed-${field.key}`;
-  const label = `<label for="${id}">${escape(field.label)}</label>`;
-  if (field.kind === 'text') {
+/** The keys of a station's managed configuration, as a console reads them from the app. */
+export const MANAGED_RESTRICTIONS = restrictions as readonly ManagedRestriction[];
+
+/** A key's field in the form: a text field, or a choice with "Not set" first. */
+function managedField(restriction: ManagedRestriction, config: ManagedConfigForm): string {
+  const { key, type, title } = restriction;
+  const value = config?.[key];
+  const id = `managed-${key}`;
+  const label = `<label for="${id}">${escape(title)}</label>`;
+  if (type === 'string') {
     const text = typeof value === 'string' ? value : '';
-    return `<p class="field">${label}<input id="${id}" name="${field.key}" value="${escape(text)}" autocomplete="off"></p>`;
+    return `<p class="field">${label}<input id="${id}" name="${key}" value="${escape(text)}" autocomplete="off"></p>`;
   }
-  const choices: [string, string][] =
-    field.kind === 'role'
-      ? [
-          ['', 'Not set'],
-          ['kiosk', 'Ticket Kiosk'],
-          ['display', 'Display Screen'],
-          ['operator', 'Operator Panel'],
-        ]
-      : [
-          ['', 'Not set'],
+  const choices: (readonly [string, string])[] = [
+    ['', 'Not set'],
+    ...(type === 'choice'
+      ? (restriction.choices ?? [])
+      : ([
           ['true', 'On'],
           ['false', 'Off'],
-        ];
+        ] as const)),
+  ];
   const chosen = typeof value === 'boolean' || typeof value === 'string' ? String(value) : '';
   const options = choices
     .map(
@@ -295,7 +295,7 @@ function managedField(field: (typeof MANAGED_FIELDS)[number], config: ManagedCon
         `<option value="${v}"${v === chosen ? ' selected' : ''}>${escape(words)}</option>`,
     )
     .join('');
-  return `<p class="field">${label}<select id="${id}" name="${field.key}">${options}</select></p>`;
+  return `<p class="field">${label}<select id="${id}" name="${key}">${options}</select></p>`;
 }
 
 export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = null): string {
@@ -306,7 +306,9 @@ export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = 
         <button class="${q.active ? '' : 'secondary'}">${q.active ? 'Active – switch off' : 'Off – switch on'}</button></form></li>`,
     )
     .join('');
-  const fields = MANAGED_FIELDS.map((field) => managedField(field, managed)).join('');
+  const fields = MANAGED_RESTRICTIONS.map((restriction) => managedField(restriction, managed)).join(
+    '',
+  );
   const status =
     managed === null
       ? 'No configuration: stations set themselves up.'

@@ -1,21 +1,16 @@
-import type { AddressInfo } from 'node:net';
-
+import { startBackend } from '../test/dev_backend';
 import { withNodeFetch } from '../test/node_http';
 import { QueueApi } from '../src/api';
-import { createQueueBackend } from './server';
 
 withNodeFetch();
 
+let backend: Awaited<ReturnType<typeof startBackend>>;
 let origin = '';
-const backend = createQueueBackend();
 beforeAll(async () => {
-  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  backend = await startBackend();
+  origin = backend.origin;
 });
-afterAll(async () => {
-  backend.server.closeAllConnections();
-  await new Promise<void>((resolve) => backend.server.close(() => resolve()));
-});
+afterAll(() => backend.stop());
 
 const post = async (path: string, body: unknown, type = 'application/json') => {
   const response = await fetch(origin + path, {

@@ -1,6 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import { adminPage, displayPage, kioskPage, operatorPage, type ManagedConfigForm } from './pages';
+import {
+  adminPage,
+  displayPage,
+  kioskPage,
+  MANAGED_RESTRICTIONS,
+  operatorPage,
+  type ManagedConfigForm,
+} from './pages';
 import {
   callNext,
   issueTicket,
@@ -26,22 +33,19 @@ class HttpError extends Error {
 /** Where the browser build reads the configuration its "console" set (the admin page's form). */
 export const MANAGED_CONFIG_PATH = '/managed_config.json';
 
-const MANAGED_TEXT_KEYS = ['pairing_link', 'role', 'exit_pin', 'backend_origin'] as const;
-const MANAGED_BOOL_KEYS = ['open_straight', 'staff_may_leave'] as const;
-
 /**
  * The admin page's "Device management" form as a console hands a device its configuration:
  * only the keys set (an empty field is a key left unset), a bool as a boolean, the rest as text.
  */
-export function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
+function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
   const config: Record<string, unknown> = {};
-  for (const key of MANAGED_TEXT_KEYS) {
+  for (const { key, type } of MANAGED_RESTRICTIONS) {
     const value = form.get(key);
-    if (value !== null && value !== '') config[key] = value;
-  }
-  for (const key of MANAGED_BOOL_KEYS) {
-    const value = form.get(key);
-    if (value === 'true' || value === 'false') config[key] = value === 'true';
+    if (type === 'bool') {
+      if (value === 'true' || value === 'false') config[key] = value === 'true';
+    } else if (value !== null && value !== '') {
+      config[key] = value;
+    }
   }
   return config;
 }
@@ -51,7 +55,7 @@ export function createQueueBackend(): {
   server: Server;
   queues: Map<string, Queue>;
   /** The configuration the admin page's "console" holds; null when cleared. */
-  managed: { get(): ManagedConfigForm; set(config: ManagedConfigForm): void };
+  managed: { set(config: ManagedConfigForm): void };
 } {
   const queues = seedQueues();
   let managedConfig: ManagedConfigForm = null;
@@ -225,7 +229,6 @@ export function createQueueBackend(): {
     server,
     queues,
     managed: {
-      get: () => managedConfig,
       set: (config) => {
         managedConfig = config;
       },

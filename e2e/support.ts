@@ -1,11 +1,13 @@
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type RequestListener, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { createQueueBackend } from '../backend/server';
+import { activeSetter, close, listen } from '../test/dev_backend';
+
+export { startBackend } from '../test/dev_backend';
 
 export const WEB_BUILD = resolve(__dirname, '..', 'dist', 'web');
 export const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
@@ -19,18 +21,6 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.ico': 'image/x-icon',
 };
-
-const listen = (server: Server, port: number) =>
-  new Promise<number>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
-  });
-
-const close = (server: Server) =>
-  new Promise<void>((done) => {
-    server.closeAllConnections();
-    server.close(() => done());
-  });
 
 /** The file of the browser build at `url`'s path; null when the build has none there. */
 function buildFile(url: string | undefined): string | null {
@@ -82,11 +72,7 @@ export async function serveStation() {
   const port = await listen(server, 0);
   return {
     origin: `http://127.0.0.1:${port}`,
-    setActive(uid: string, active: boolean) {
-      const queue = backend.queues.get(uid);
-      if (!queue) throw new Error(`no queue ${uid}`);
-      queue.active = active;
-    },
+    setActive: activeSetter(backend.queues),
     stop: () => close(server),
   };
 }
@@ -110,28 +96,6 @@ export function withStation(): Awaited<ReturnType<typeof serveStation>> {
     },
     setActive: (uid, active) => started().setActive(uid, active),
     stop: () => started().stop(),
-  };
-}
-
-/**
- * The development back-end on a free port, on another origin than the app: its role pages are
- * cross-origin frames, as in the preview. Pair with its links (`${origin}/q/front`); a short
- * code resolves against the app's own origin (see `serveStation`).
- */
-export async function startBackend() {
-  const backend = createQueueBackend();
-  const port = await listen(backend.server, 0);
-  return {
-    ...backend,
-    origin: `http://127.0.0.1:${port}`,
-    setActive(uid: string, active: boolean) {
-      const queue = backend.queues.get(uid);
-      if (!queue) throw new Error(`no queue ${uid}`);
-      queue.active = active;
-    },
-    stop: () => close(backend.server),
-    /** Listens again on the same port, after `stop`: the back-end is back. */
-    restart: () => listen(backend.server, port).then(() => undefined),
   };
 }
 

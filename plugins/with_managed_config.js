@@ -22,61 +22,12 @@ const META_DATA_NAME = 'android.content.APP_RESTRICTIONS';
 const VALUES_FILE = 'managed_config.xml';
 
 /**
- * Every key, as the console shows it. `type` is the restriction type ("bool", "string",
+ * Every key, as the console shows it (managed_restrictions.json, which the dev back-end's
+ * stand-in console draws its form from too). `type` is the restriction type ("bool", "string",
  * "choice"); `defaultValue` is what the app does when the key is not set; `choices` are the
  * values of a choice with the words the console shows for them.
  */
-const RESTRICTIONS = [
-  {
-    key: 'pairing_link',
-    type: 'string',
-    title: 'Queue link or code',
-    description:
-      "The queue this device joins: the link under the queue's QR code (https://.../q/abc123) or its short code (abc123). Leave empty to let staff pair the device themselves.",
-  },
-  {
-    key: 'role',
-    type: 'choice',
-    title: 'Role of the device',
-    description:
-      'What this device is for: a ticket kiosk where customers take a ticket, a display screen that shows the numbers being called, or an operator panel where staff call the next ticket. Leave unset to let staff choose on the device.',
-    choices: [
-      ['kiosk', 'Ticket Kiosk'],
-      ['display', 'Display Screen'],
-      ['operator', 'Operator Panel'],
-    ],
-  },
-  {
-    key: 'open_straight',
-    type: 'bool',
-    title: 'Open straight into the role',
-    description:
-      'With a role set, the device opens that role at every start, without showing the role picker. On unless turned off.',
-    defaultValue: true,
-  },
-  {
-    key: 'exit_pin',
-    type: 'string',
-    title: 'Exit PIN',
-    description:
-      'The PIN of 4 to 8 digits that staff enter to leave the role. The device keeps only a salted hash of it. Leave empty for no managed PIN.',
-  },
-  {
-    key: 'staff_may_leave',
-    type: 'bool',
-    title: 'Staff may leave the role',
-    description:
-      "When off, the hidden corner and the remote's Back button do nothing: the device stays in its role until the configuration changes. On unless turned off.",
-    defaultValue: true,
-  },
-  {
-    key: 'backend_origin',
-    type: 'string',
-    title: 'Queue server for short codes',
-    description:
-      "The server that short codes are sent to, as https://queue.example.com (no path). Leave empty for the app's own. A link names its own server.",
-  },
-];
+const RESTRICTIONS = require('./managed_restrictions.json');
 
 /** The names of a key's resources. */
 const titleName = (key) => `managed_${key}_title`;

@@ -95,7 +95,8 @@ function whenServing(url) {
  * Whether a desktop browser can be opened here: never when BROWSER is "none"; on Linux only
  * with a display and an opener.
  */
-function browserCanOpen(env = process.env, platform = process.platform) {
+function browserCanOpen() {
+  const { env, platform } = process;
   if (env.BROWSER === 'none') return false;
   if (platform === 'darwin' || platform === 'win32') return true;
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;

@@ -3,6 +3,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { QueueApiError, NETWORK_MESSAGE } from '../src/api';
 import type { Page } from '../src/screens/pages';
 import { secureRandomBytes } from '../src/platform/random';
+import { bytesToHex } from '../src/platform/sha256';
 import { libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
 import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
@@ -43,9 +44,7 @@ export class FakeWebView implements WebController {
   readonly loads: { at: number; url: string; ok: boolean }[] = [];
   readonly handlers = new Map<string, PageHandler>();
   /** The secret this view's page bridge stamps its messages with. */
-  readonly bridgeSecret = Array.from(secureRandomBytes(16), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
+  readonly bridgeSecret = bytesToHex(secureRandomBytes(16));
   private readonly refusals: ((origin: string | null) => void)[] = [];
   /** How long a load takes, in ms. */
   loadMs = 300;

@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
-
 import * as expoFetch from 'expo/fetch';
 
+import { freePort } from '../../test/free_port';
 import { send, startTestServer } from '../../test/http_server';
 import { QueueService } from '../store';
 
@@ -341,13 +340,7 @@ describe('the reply body is read by its charset', () => {
 
 describe('no usable connection', () => {
   it('a refused connection is "network"', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer();
-      probe.listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as { port: number };
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await freePort();
     const error = await apiError(QueueApi.bootstrap('abc', `http://127.0.0.1:${port}`));
     expect(error).toMatchObject({
       code: 'network',
