@@ -81,7 +81,6 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
-      setStoredMode: (mode) => Store.setMode(mode),
       managed,
       bootstrap: (link, base) => reportingQueueCheck(() => QueueApi.bootstrap(link, base)),
       sleep,

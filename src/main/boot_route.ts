@@ -31,9 +31,9 @@ export type BootDeps = {
       link: string,
       stored: QueueService | null,
     ) => Promise<ManagedPairResult>;
+    readonly pageAfterPairing: (service: QueueService, settings: ManagedSettings) => Promise<Page>;
+    readonly storeRole: (mode: QueueMode) => Promise<void>;
   };
-  /** Stores the console's role when it opens at every start. */
-  readonly setStoredMode?: (mode: QueueMode) => Promise<void>;
 };
 
 /**
@@ -70,13 +70,8 @@ async function decide(deps: BootDeps): Promise<Page> {
   }
   if (deps.managed && managed?.link !== undefined) {
     const result = await deps.managed.pairIfNeeded(managed.link, stored);
-    if (result.kind === 'paired') {
-      // Just resolved by the back-end: no need to check it again.
-      if (managed.role === undefined)
-        return { screen: 'Mode', params: { service: result.service } };
-      if (managed.openStraight) await storeRole(deps, managed.role);
-      return { screen: 'QueueWeb', params: { service: result.service, mode: managed.role } };
-    }
+    // Just resolved by the back-end: no need to check it again.
+    if (result.kind === 'paired') return deps.managed.pageAfterPairing(result.service, managed);
     if (result.kind === 'refused') {
       // Shown as a refused stored queue is; the stored pairing stays, to be checked again. A
       // station with none has nothing to check: it pairs by hand, and its status panel says
@@ -105,8 +100,8 @@ async function decide(deps: BootDeps): Promise<Page> {
     // queue still opens it, as stored.
   }
 
-  if (managed?.role !== undefined && managed.openStraight) {
-    await storeRole(deps, managed.role);
+  if (deps.managed && managed?.role !== undefined && managed.openStraight) {
+    await deps.managed.storeRole(managed.role);
     return { screen: 'QueueWeb', params: { service, mode: managed.role } };
   }
 
@@ -120,15 +115,4 @@ async function decide(deps: BootDeps): Promise<Page> {
   return mode === null
     ? { screen: 'Mode', params: { service } }
     : { screen: 'QueueWeb', params: { service, mode } };
-}
-
-/** Stores the console's role; a store that fails or is late still opens it this time. */
-async function storeRole(deps: BootDeps, mode: QueueMode): Promise<void> {
-  const store = deps.setStoredMode;
-  if (!store) return;
-  try {
-    await inTime(() => store(mode));
-  } catch {
-    // The next start applies the console's role again.
-  }
 }

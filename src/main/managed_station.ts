@@ -10,7 +10,6 @@ import {
   UNMANAGED,
   type ManagedPairing,
   type ManagedPairingOutcome,
-  type ManagedReadOptions,
   type ManagedSettings,
   type ManagedState,
   type QueueMode,
@@ -57,10 +56,6 @@ export type ManagedStationDeps = {
   /** Replaces the page shown with `page`, with the fade. */
   readonly navigate: (page: Page) => void;
   readonly log: StationLog;
-  readonly now?: () => number;
-  readonly pinDeps?: ManagedReadOptions['pinDeps'];
-  /** Where the state goes; the app's one managed state unless a test keeps its own. */
-  readonly publish?: (state: ManagedState) => void;
 };
 
 /** Pages a console's change does not take the station away from. */
@@ -75,8 +70,6 @@ const STAYS: ReadonlySet<Page['screen']> = new Set(['Boot', 'Setup', 'Scanner', 
  */
 export class ManagedStation {
   private state: ManagedState = UNMANAGED;
-  private readonly publish: (state: ManagedState) => void;
-  private readonly now: () => number;
   private stops: (() => void)[] = [];
   // Readings are applied one after another; while one runs only the newest waiting one counts.
   private running: Promise<void> | null = null;
@@ -85,14 +78,7 @@ export class ManagedStation {
   // The start gave up waiting for the configuration: it is applied once it comes.
   private unreadAtBoot = false;
 
-  constructor(private readonly deps: ManagedStationDeps) {
-    this.publish = deps.publish ?? publishManagedState;
-    this.now = deps.now ?? Date.now;
-  }
-
-  get snapshot(): ManagedState {
-    return this.state;
-  }
+  constructor(private readonly deps: ManagedStationDeps) {}
 
   /**
    * At start, under the splash: reads the configuration (at most MANAGED_READ_LIMIT_MS) and
@@ -254,19 +240,27 @@ export class ManagedStation {
 
   /** After a pairing the console asked for: its role's page, or the role picker. */
   private async openAfterPairing(service: QueueService, settings: ManagedSettings): Promise<void> {
-    if (settings.role === undefined) {
-      this.deps.navigate({ screen: 'Mode', params: { service } });
-      return;
-    }
-    if (settings.openStraight) await this.storeRole(settings.role);
-    this.deps.navigate({ screen: 'QueueWeb', params: { service, mode: settings.role } });
+    this.deps.navigate(await this.pageAfterPairing(service, settings));
   }
 
-  private async storeRole(mode: QueueMode): Promise<void> {
+  /**
+   * The page a pairing the console asked for opens, at start or while running: its role's
+   * page (the role stored first when it opens at every start), or the role picker.
+   */
+  async pageAfterPairing(service: QueueService, settings: ManagedSettings): Promise<Page> {
+    if (settings.role === undefined) return { screen: 'Mode', params: { service } };
+    if (settings.openStraight) await this.storeRole(settings.role);
+    return { screen: 'QueueWeb', params: { service, mode: settings.role } };
+  }
+
+  /**
+   * Stores the console's role, to open at every start. A store that fails or is late still
+   * opens it this time, and the next start applies the console's role again.
+   */
+  async storeRole(mode: QueueMode): Promise<void> {
     try {
-      await this.deps.setStoredMode(mode);
+      await inTime(() => this.deps.setStoredMode(mode));
     } catch {
-      // The role opens all the same; the next start applies the console's role again.
       this.deps.log.event('store_failed', { operation: 'managed_role' });
     }
   }
@@ -280,11 +274,7 @@ export class ManagedStation {
     const { deps } = this;
     this.lastConfig = config ?? {};
     const previousPin = (await deps.managedPin().catch(() => null)) ?? undefined;
-    const { settings, report } = await readManagedSettings(config ?? {}, {
-      previousPin,
-      now: this.now,
-      ...(deps.pinDeps && { pinDeps: deps.pinDeps }),
-    });
+    const { settings, report } = await readManagedSettings(config ?? {}, { previousPin });
     deps.log.event('managed_config', { ...managedLogDetails(report), available: config !== null });
     for (const { key, reason } of report.refused) {
       deps.log.event('managed_refused', { key, reason });
@@ -306,15 +296,15 @@ export class ManagedStation {
       available: config !== null,
       settings,
       report,
-      appliedAt: this.now(),
+      appliedAt: Date.now(),
       pairing,
     };
-    this.publish(this.state);
+    publishManagedState(this.state);
     return settings;
   }
 
   private setPairing(pairing: ManagedPairingOutcome): void {
     this.state = { ...this.state, pairing };
-    this.publish(this.state);
+    publishManagedState(this.state);
   }
 }

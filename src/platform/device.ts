@@ -14,9 +14,10 @@ const LEANBACK = 'android.software.leanback';
  */
 export const DEVICE_CHECK_LIMIT_MS = 2000;
 
+type Features = { readonly touchScreen: boolean; readonly leanback: boolean };
+
 /** What the platform's features say: null until they have been read (or when they cannot be). */
-let remoteDriven: boolean | null = null;
-let touchScreen: boolean | null = null;
+let features: Features | null = null;
 let learning: Promise<void> | null = null;
 
 /**
@@ -24,7 +25,7 @@ let learning: Promise<void> | null = null;
  * screen. Until `learnDeviceKind` has read the device's features, only Android's UI mode.
  */
 export function isTvDevice(): boolean {
-  return Platform.isTV || remoteDriven === true;
+  return Platform.isTV || (features !== null && (!features.touchScreen || features.leanback));
 }
 
 /**
@@ -37,7 +38,7 @@ export function pageNeedsArrowFocus(): boolean {
   // knows more of a page than a script (the page's frames among others), and a script would
   // take the arrows before it: so only a box known to declare a touch screen gets the script,
   // not one whose features could not be read.
-  return touchScreen === true && isTvDevice();
+  return features?.touchScreen === true && isTvDevice();
 }
 
 /**
@@ -47,9 +48,8 @@ export function pageNeedsArrowFocus(): boolean {
 export function learnDeviceKind(): Promise<void> {
   learning ??= new Promise<void>((resolve) => {
     const limit = setTimeout(resolve, DEVICE_CHECK_LIMIT_MS);
-    void readFeatures().then((features) => {
-      remoteDriven = features === null ? null : !features.touchScreen || features.leanback;
-      touchScreen = features === null ? null : features.touchScreen;
+    void readFeatures().then((read) => {
+      features = read;
       clearTimeout(limit);
       resolve();
     });
@@ -58,18 +58,18 @@ export function learnDeviceKind(): Promise<void> {
 }
 
 /** The features that tell how the device is driven, or null when they cannot be read. */
-async function readFeatures(): Promise<{ touchScreen: boolean; leanback: boolean } | null> {
+async function readFeatures(): Promise<Features | null> {
   // A build made without the library's native side: the UI mode must then be enough.
   if (!nativeModuleInstalled('ExpoDevice')) return null;
   try {
     // Loaded here, not at the top: only once the native side is known to be there.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a throw caught here, not at the app's start
     const Device = require('expo-device') as typeof import('expo-device');
-    const features = await Device.getPlatformFeaturesAsync();
+    const listed = await Device.getPlatformFeaturesAsync();
     // The library answers an empty list where its native side lacks the call; every Android
     // device lists dozens of features, so an empty list tells nothing.
-    if (features.length === 0) return null;
-    return { touchScreen: features.includes(TOUCHSCREEN), leanback: features.includes(LEANBACK) };
+    if (listed.length === 0) return null;
+    return { touchScreen: listed.includes(TOUCHSCREEN), leanback: listed.includes(LEANBACK) };
   } catch {
     return null;
   }
@@ -77,8 +77,7 @@ async function readFeatures(): Promise<{ touchScreen: boolean; leanback: boolean
 
 /** Forgets what was learnt: each test is a new start of the app. */
 export function _forgetDeviceKind(): void {
-  remoteDriven = null;
-  touchScreen = null;
+  features = null;
   learning = null;
 }
 

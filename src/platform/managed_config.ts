@@ -1,6 +1,6 @@
 import { TurboModuleRegistry } from 'react-native';
 
-import { sameConfig, type ManagedConfig } from './managed_config_types';
+import { isConfig, sameConfig, type ManagedConfig } from './managed_config_types';
 
 export type { ManagedConfig } from './managed_config_types';
 
@@ -30,9 +30,7 @@ function library(): Emm | null {
 
 /** The module hands over a map; anything else (no device does it) counts as no configuration. */
 function asConfig(value: unknown): ManagedConfig {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as ManagedConfig)
-    : {};
+  return isConfig(value) ? value : {};
 }
 
 /** The configuration last read, which a new listener counts from. */

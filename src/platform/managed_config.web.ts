@@ -1,5 +1,5 @@
 import { defaultBackendOrigin } from './app_config';
-import { sameConfig, type ManagedConfig } from './managed_config_types';
+import { isConfig, sameConfig, type ManagedConfig } from './managed_config_types';
 
 export type { ManagedConfig } from './managed_config_types';
 
@@ -18,9 +18,6 @@ export const MANAGED_CONFIG_TIMEOUT_MS = 5000;
 
 /** Where the configuration is asked for; tests point it at a server of their own. */
 let origin: () => string = defaultBackendOrigin;
-
-const isConfig = (value: unknown): value is ManagedConfig =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The configuration last read, which a new listener counts from. */
 let lastRead: ManagedConfig | null = null;
@@ -122,7 +119,7 @@ export function onManagedConfigChanged(listener: (config: ManagedConfig) => void
 
 /** Forgets the last reading and every listener: each test is a new start of the app. */
 export function _forgetManagedConfig(): void {
-  for (const entry of [...listening]) listening.delete(entry);
+  listening.clear();
   stopAsking();
   lastRead = null;
   asking = false;

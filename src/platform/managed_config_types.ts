@@ -4,6 +4,10 @@
  */
 export type ManagedConfig = Readonly<Record<string, unknown>>;
 
+/** Whether `value` has a configuration's form: a map, not an array. */
+export const isConfig = (value: unknown): value is ManagedConfig =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The text of a value with every map's keys in order, so that equal maps give equal texts. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;

@@ -8,25 +8,12 @@ export {
   type QueueServiceFields,
   type QueueServiceJson,
 } from './queue_service';
-export {
-  Store,
-  SERVICE_KEY,
-  MODE_KEY,
-  MANAGED_PIN_KEY,
-  MANAGED_PAIRING_KEY,
-  type ManagedPairing,
-} from './store';
+export { Store, SERVICE_KEY, MODE_KEY, type ManagedPairing } from './store';
 export {
   managedLogDetails,
   readManagedSettings,
   refusalText,
   MANAGED_DEFAULTS,
-  MANAGED_KEYS,
-  type ManagedKey,
-  type ManagedReading,
-  type ManagedReadOptions,
-  type ManagedReport,
-  type ManagedRefusal,
   type ManagedSettings,
 } from './managed_settings';
 export {

@@ -324,6 +324,12 @@ function readStoredPin(text: string | null): PinRecord {
   return UNREADABLE;
 }
 
+/** A stored PIN record's text as the record, or null when there is none or it cannot be read. */
+export function storedPinOf(text: string | null): StoredPin | null {
+  const record = readStoredPin(text);
+  return record === UNREADABLE ? null : record;
+}
+
 /** Unreadable counts of wrong entries: one more wrong entry starts the waits. */
 const unreadableAttempts = (monotonicNow: number): Attempts => ({
   failures: FREE_ATTEMPTS - 1,

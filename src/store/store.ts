@@ -1,7 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { queueModeNamed, type QueueMode } from './queue_mode';
 import { isJsonObject, QueueService } from './queue_service';
-import { PIN_ATTEMPTS_KEY, PIN_KEY, type StoredPin } from './station_pin';
+import { PIN_ATTEMPTS_KEY, PIN_KEY, storedPinOf, type StoredPin } from './station_pin';
 
 export const SERVICE_KEY = 'queue_service';
 export const MODE_KEY = 'queue_mode';
@@ -64,7 +64,7 @@ export const Store = {
 
   /** The PIN record the console set last (still in force or not), or null. */
   async managedPin(): Promise<StoredPin | null> {
-    return readPinRecord(await Preferences.get(MANAGED_PIN_KEY));
+    return storedPinOf(await Preferences.get(MANAGED_PIN_KEY));
   },
 
   /**
@@ -82,7 +82,7 @@ export const Store = {
 
   /** Whether the station's exit PIN is the console's `record` (as stored, field for field). */
   async pinIsManaged(record: StoredPin): Promise<boolean> {
-    return samePin(readPinRecord(await Preferences.get(PIN_KEY)), record);
+    return samePin(storedPinOf(await Preferences.get(PIN_KEY)), record);
   },
 
   /**
@@ -95,7 +95,7 @@ export const Store = {
       Preferences.get(PIN_KEY),
     ]);
     if (managed === null) return;
-    if (samePin(readPinRecord(current), readPinRecord(managed))) {
+    if (samePin(storedPinOf(current), storedPinOf(managed))) {
       await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY, MANAGED_PIN_KEY]);
     } else {
       await Preferences.remove(MANAGED_PIN_KEY);
@@ -132,26 +132,6 @@ export const Store = {
     ]);
   },
 };
-
-/** A PIN record's text, read only as far as telling records apart needs. */
-function readPinRecord(text: string | null): StoredPin | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return null;
-    const { v, kdf, iterations, salt, hash } = value;
-    return v === 1 &&
-      kdf === 'pbkdf2-sha256' &&
-      typeof iterations === 'number' &&
-      typeof salt === 'string' &&
-      typeof hash === 'string'
-      ? { v, kdf, iterations, salt, hash }
-      : null;
-  } catch {
-    // Unreadable: no record to compare with.
-    return null;
-  }
-}
 
 /** Two records are the same PIN record when made with the same salt to the same hash. */
 function samePin(a: StoredPin | null, b: StoredPin | null): boolean {

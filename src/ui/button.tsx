@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Focusable } from './focusable';
 import { MIN_TARGET, palette, type ButtonLook } from './theme';
 import { AppIcon } from './app_icon';
-import { scaledSheet, useScale } from './scale';
+import { scaledSheet, scaleStyle, useScale } from './scale';
 
 export type AppButtonProps = {
   readonly look: ButtonLook;
@@ -80,17 +80,7 @@ export function AppButton({
         {icon === undefined && loading ? (
           spinner
         ) : (
-          <Text
-            style={[
-              look.labelStyle,
-              {
-                color,
-                fontSize: look.labelStyle.fontSize * scale,
-                letterSpacing: look.labelStyle.letterSpacing * scale,
-              },
-            ]}
-            numberOfLines={1}
-          >
+          <Text style={[scaleStyle(look.labelStyle, scale), { color }]} numberOfLines={1}>
             {label}
           </Text>
         )}

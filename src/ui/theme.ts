@@ -5,6 +5,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import { BRAND_SCHEME } from './brand_scheme';
 import { cssColor, overlay, PALETTE_ARGB } from './colors';
+import { scaleStyle } from './scale';
 
 export { cssColor, PALETTE_ARGB } from './colors';
 
@@ -60,12 +61,7 @@ export function themeAt(scale: number): MD3Theme {
     Object.entries(theme.fonts).map(([variant, font]) => [
       variant,
       'fontSize' in font
-        ? {
-            ...font,
-            fontSize: font.fontSize * scale,
-            lineHeight: font.lineHeight * scale,
-            letterSpacing: font.letterSpacing * scale,
-          }
+        ? scaleStyle(font, scale)
         : {
             ...font,
             fontSize: DEFAULT_FONT_SIZE * scale,

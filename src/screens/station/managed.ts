@@ -24,7 +24,8 @@ export function managedLocks(state: ManagedState): {
   };
 }
 
-const clock = (at: number) =>
+/** A moment of today as the status panel shows it: "14:05:09". */
+export const clock = (at: number) =>
   new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 /**

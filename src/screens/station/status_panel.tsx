@@ -15,7 +15,7 @@ import { headingOf, useTenFoot } from '../../ui/page_column';
 import { scaledSheet, useLayoutWindow, useScale } from '../../ui/scale';
 import { MIN_TARGET, palette, theme } from '../../ui/theme';
 import { _title } from '../queue_web/roles';
-import { managedRows, useManagedState } from './managed';
+import { clock, managedRows, useManagedState } from './managed';
 import type { PinGate } from './pin_gate';
 
 /** How many of the log's events the panel lists; "Share log" gives them all. */
@@ -42,9 +42,6 @@ export type StatusFacts = StatusPlace & {
   readonly ownEngine?: string | null;
   readonly status: StationStatusSnapshot;
 };
-
-const time = (at: number) =>
-  new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 /** "3 h 12 min", "4 min", "20 s". */
 export function durationText(ms: number): string {
@@ -74,7 +71,7 @@ const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
  */
 function networkText(status: StationStatusSnapshot): string {
   if (status.offlineSince === null) return 'online';
-  const since = `offline since ${time(status.offlineSince)}`;
+  const since = `offline since ${clock(status.offlineSince)}`;
   const certificate = status.certificateError;
   if (certificate === null) return since;
   return (
@@ -96,9 +93,9 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
   const lastCheck =
     check === null
       ? 'not since the app started'
-      : `${time(check.at)}: ${CHECK_RESULTS[check.result] ?? check.result}` +
+      : `${clock(check.at)}: ${CHECK_RESULTS[check.result] ?? check.result}` +
         (check.result !== 'ok' && status.lastGoodCheck !== null
-          ? ` (last good at ${time(status.lastGoodCheck.at)})`
+          ? ` (last good at ${clock(status.lastGoodCheck.at)})`
           : '');
   const speech =
     (status.speechEngine === 'unavailable'
@@ -108,7 +105,7 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
         : `${status.voices} voices`) +
     (status.lastSpeechError === null
       ? ', no errors'
-      : `, last error ${status.lastSpeechError.error} at ${time(status.lastSpeechError.at)}`);
+      : `, last error ${status.lastSpeechError.error} at ${clock(status.lastSpeechError.at)}`);
   return [
     ['App', `Tavlo Queue ${facts.version}`],
     ['Queue', `${service.name === '' ? 'Your queue' : service.name} (number ${service.catalogId})`],
@@ -132,7 +129,7 @@ export function eventLine(entry: LogEntry): string {
   const details = Object.entries(entry.details)
     .map(([key, value]) => `${key} ${String(value)}`)
     .join(', ');
-  return `${time(entry.at)}  ${entry.name.replace(/_/g, ' ')}${details === '' ? '' : `: ${details}`}`;
+  return `${clock(entry.at)}  ${entry.name.replace(/_/g, ' ')}${details === '' ? '' : `: ${details}`}`;
 }
 
 /**
@@ -151,8 +148,14 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
     null,
   );
   const [shareNote, setShareNote] = useState<string | null>(null);
-  // The scroll view's height, its content's and how far it is scrolled: whether lines lie below.
-  const [scrollBox, setScrollBox] = useState({ height: 0, content: 0, offset: 0 });
+  // The scroll view's height, its content's and how far it is scrolled, kept aside: only
+  // whether lines lie below is drawn, so a scroll redraws the screen only when that changes.
+  const scrollBox = useRef({ height: 0, content: 0, offset: 0 });
+  const [moreBelow, setMoreBelow] = useState(false);
+  const measured = (change: Partial<typeof scrollBox.current>) => {
+    const box = (scrollBox.current = { ...scrollBox.current, ...change });
+    setMoreBelow(box.offset + box.height < box.content - 1);
+  };
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Nothing is drawn until the panel is first opened.
   const [used, setUsed] = useState(false);
@@ -245,16 +248,9 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
           // foot tells that more lines lie below.
           persistentScrollbar
           scrollEventThrottle={100}
-          onLayout={(event) =>
-            setScrollBox((box) => ({ ...box, height: event.nativeEvent.layout.height }))
-          }
-          onContentSizeChange={(_width, contentHeight) =>
-            setScrollBox((box) => ({ ...box, content: contentHeight }))
-          }
-          onScroll={(event) => {
-            const offset = event.nativeEvent.contentOffset.y;
-            setScrollBox((box) => ({ ...box, offset }));
-          }}
+          onLayout={(event) => measured({ height: event.nativeEvent.layout.height })}
+          onContentSizeChange={(_width, content) => measured({ content })}
+          onScroll={(event) => measured({ offset: event.nativeEvent.contentOffset.y })}
         >
           {/* Each line takes the focus, so a remote's D-pad (or the arrows) walks down the
               panel and scrolls it; each is a whole touch target high. */}
@@ -291,7 +287,7 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
             ))
           )}
         </ScrollView>
-        {scrollBox.offset + scrollBox.height < scrollBox.content - 1 && (
+        {moreBelow && (
           <LinearGradient
             pointerEvents="none"
             colors={[FADE_FROM, theme.colors.elevation.level3]}
