@@ -5,14 +5,14 @@
 // fails when the written file is stale.
 //   npx tsx scripts/build_page_scripts.ts      (npm run build:page-scripts)
 import { writeFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
 const ROOT = resolve(__dirname, '..');
 
 /** The oldest engine the scripts run in, as esbuild names it. */
-export const PAGE_SCRIPT_TARGET = 'chrome51';
+const PAGE_SCRIPT_TARGET = 'chrome51';
 
 /** Where the built scripts are written, from the repository's root. */
 export const GENERATED_MODULE = 'src/page/generated/page_scripts.ts';
@@ -63,7 +63,7 @@ export type PageScriptName = (typeof PAGE_SCRIPTS)[number]['name'];
  * into one function that runs in strict mode and leaves nothing on the page but what the
  * module itself puts there.
  */
-export function buildPageScript(entry: string): string {
+function buildPageScript(entry: string): string {
   const result = buildSync({
     absWorkingDir: ROOT,
     entryPoints: [entry],
@@ -119,8 +119,6 @@ if (require.main === module) {
   const built = buildPageScripts();
   writeFileSync(resolve(ROOT, GENERATED_MODULE), generatedModule(built));
   for (const script of PAGE_SCRIPTS) {
-    console.log(
-      `${script.name}: ${Buffer.byteLength(built[script.name])} bytes (${relative(ROOT, resolve(ROOT, script.entry))})`,
-    );
+    console.log(`${script.name}: ${Buffer.byteLength(built[script.name])} bytes (${script.entry})`);
   }
 }

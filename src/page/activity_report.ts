@@ -16,12 +16,12 @@
 // listened to as they load; a frame of another origin is out of reach, as it should be. The
 // report does nothing in sub-frames (but for the browser build's role frame, which stands for
 // the station's main frame), and a second run in a document does nothing.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { callApp, type BridgeWindow } from './app_call';
+import { PAGE_BRIDGE_READY_EVENT } from './names';
 import { stationFrame } from './station_frame';
 
-type ReportWindow = Window &
+type ReportWindow = BridgeWindow &
   typeof globalThis & {
-    [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloActivity?: number;
   };
 
@@ -64,17 +64,9 @@ function activityReport(w: ReportWindow): void {
   // Use came before the page bridge was there: told once it is.
   let held = false;
 
+  // A report the app is out of reach for is dropped: the page goes on as if it had been heard.
   function send(): void {
-    const bridge = w[PAGE_BRIDGE_GLOBAL];
-    if (bridge && typeof bridge.call === 'function') {
-      try {
-        (bridge.call as (name: string, argument: unknown) => void)('activity', null);
-      } catch {
-        // The app is out of reach: the page goes on as if it had been heard.
-      }
-    } else {
-      held = true;
-    }
+    if (callApp(w, 'activity', null) === 'absent') held = true;
   }
   function report(): void {
     quiet = true;

@@ -6,7 +6,7 @@
 // start, before the page's own scripts, as the station's web view puts it there.
 import type { Frame, Page } from 'playwright-core';
 
-import { withChromium } from '../../test/chromium';
+import { servePages, withChromium } from '../../test/chromium';
 import { ARROW_FOCUS_SCRIPT } from './generated/page_scripts';
 import { ROLE_FRAME_GLOBAL } from './names';
 
@@ -54,13 +54,11 @@ async function open(
   { url = PAGE_URL, before = [] as string[], top = GRID, script = true } = {},
 ): Promise<void> {
   await page.setViewportSize(VIEWPORT);
-  await page.route(/^https:\/\/(q|ads)\.example\//, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: new URL(route.request().url()).pathname === '/grid' ? GRID : top,
-    }),
-  );
+  await servePages(page, {
+    [PAGE_URL]: top,
+    'https://q.example/grid': GRID,
+    'https://ads.example/grid': GRID,
+  });
   for (const early of before) await page.addInitScript(early);
   if (script) await page.addInitScript(ARROW_FOCUS_SCRIPT);
   await page.goto(url);

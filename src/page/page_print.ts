@@ -21,12 +21,12 @@
 // script kept `window.print` before this ran (the web view can run it that late) keeps the
 // engine's, which prints nothing; a page that looks it up when it prints works. A second run in
 // a document does nothing.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { callApp, type BridgeWindow } from './app_call';
+import { PAGE_BRIDGE_READY_EVENT } from './names';
 import { stationFrame } from './station_frame';
 
-type PrintWindow = Window &
+type PrintWindow = BridgeWindow &
   typeof globalThis & {
-    [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloPrint?: number;
     __tavloPrinted?: () => void;
   };
@@ -70,17 +70,10 @@ function pagePrint(w: PrintWindow): void {
   // The page bridge: a print before it exists waits for its ready event.
   let held: unknown = null;
   function send(argument: unknown): void {
-    const bridge = w[PAGE_BRIDGE_GLOBAL];
-    if (!bridge || typeof bridge.call !== 'function') {
-      held = argument;
-      return;
-    }
-    try {
-      (bridge.call as (name: string, argument: unknown) => void)('print', argument);
-    } catch {
-      // The app is out of reach and will not answer: the dialog ends here, as a cancelled one.
-      setTimer(finish, 0);
-    }
+    const sent = callApp(w, 'print', argument);
+    if (sent === 'absent') held = argument;
+    // The app is out of reach and will not answer: the dialog ends here, as a cancelled one.
+    else if (sent === 'failed') setTimer(finish, 0);
   }
   w.addEventListener(PAGE_BRIDGE_READY_EVENT, function () {
     const argument = held;

@@ -51,12 +51,12 @@
 // `voiceschanged`, works either way. A page whose first script kept `window.speechSynthesis`
 // before this ran keeps `undefined`: only native code (a script the engine runs before the
 // page's) could change that.
-import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT } from './names';
+import { callApp, type BridgeWindow } from './app_call';
+import { PAGE_BRIDGE_READY_EVENT } from './names';
 import { stationFrame } from './station_frame';
 
-type ShimWindow = Window &
+type ShimWindow = BridgeWindow &
   typeof globalThis & {
-    [PAGE_BRIDGE_GLOBAL]?: { call?: unknown };
     __tavloTts?: number;
     __tavloTtsStarted?: (id: unknown) => void;
     __tavloTtsBoundary?: (id: unknown, charIndex: unknown, charLength: unknown) => void;
@@ -383,18 +383,10 @@ function speechShim(w: ShimWindow): void {
   }
 
   // The page bridge: calls made before it exists wait for its ready event, in order.
+  // A call the app is out of reach for is dropped: the page goes on as if it had been heard.
   let held: [string, unknown][] = [];
   function send(name: string, argument: unknown): void {
-    const bridge = w[PAGE_BRIDGE_GLOBAL];
-    if (bridge && typeof bridge.call === 'function') {
-      try {
-        (bridge.call as (name: string, argument: unknown) => void)(name, argument);
-      } catch {
-        // The app is out of reach: the page goes on as if it had been heard.
-      }
-    } else {
-      held.push([name, argument]);
-    }
+    if (callApp(w, name, argument) === 'absent') held.push([name, argument]);
   }
   w.addEventListener(PAGE_BRIDGE_READY_EVENT, function () {
     const calls = held;

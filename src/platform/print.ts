@@ -88,8 +88,7 @@ function withinLimit(printing: Promise<void>, limitMs: number): Promise<void> {
       limitMs,
     );
   });
-  // What the library says after the limit has nobody to hear it.
-  printing.catch(() => undefined);
+  // What the library says after the limit has nobody to hear it (the race takes it).
   return Promise.race([printing, limit]).finally(() => clearTimeout(timer));
 }
 

@@ -114,8 +114,11 @@ export function QueueWebView(props: QueueWebViewProps) {
   // each), where it does nothing if it has run. Evaluating each from a string inside the one
   // script would part them too, but a page whose security policy forbids eval would then lose
   // them all.
-  const scripts = [bridgeScript, ...props.documentStartScripts];
-  const together = pageScriptsTogether(scripts);
+  const { documentStartScripts } = props;
+  const { scripts, together } = useMemo(() => {
+    const all = [bridgeScript, ...documentStartScripts];
+    return { scripts: all, together: pageScriptsTogether(all) };
+  }, [bridgeScript, documentStartScripts]);
   const onLoadEnd: typeof events.onLoadEnd = (event) => {
     // The wrapper's second load end of a failed load (carrying the error) finishes nothing.
     if (!('code' in event.nativeEvent))

@@ -82,7 +82,7 @@ export type QueueWebViewProps = QueueWebViewEvents & {
   readonly style?: StyleProp<ViewStyle>;
 };
 
-export { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, ROLE_FRAME_GLOBAL } from '../page/names';
+export { ROLE_FRAME_GLOBAL } from '../page/names';
 
 /**
  * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's

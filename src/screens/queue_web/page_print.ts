@@ -10,7 +10,7 @@ import type { PageCall } from '../../platform/web_view';
  */
 export const MAX_PRINT_HTML_CHARS = 4_000_000;
 /** The longest document title a page may give. */
-export const MAX_PRINT_TITLE_CHARS = 1_000;
+const MAX_PRINT_TITLE_CHARS = 1_000;
 
 /**
  * The call into the page that ends its print: its `afterprint` fires. A page without the

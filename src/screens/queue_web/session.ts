@@ -116,7 +116,7 @@ export class QueueWebSession {
       engine: deps.createSpeechEngine(),
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
-      hears: (origin) => origin !== null && this.heardOrigins.has(originOf(origin) ?? ''),
+      hears: (origin) => this.hears(origin),
       log: this.log,
     });
     this.offline = new OfflineRecovery({
@@ -151,7 +151,7 @@ export class QueueWebSession {
     this.printing = new PagePrinting({
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
-      hears: (origin) => origin !== null && this.heardOrigins.has(originOf(origin) ?? ''),
+      hears: (origin) => this.hears(origin),
       log: this.log,
     });
   }
@@ -252,6 +252,11 @@ export class QueueWebSession {
     if (engine === '' || engine === this.engine) return;
     this.engine = engine;
     this.log.event('web_engine', { engine });
+  }
+
+  /** Whether a call from a page of `origin` is heard: the queue's pages and its start page's. */
+  private hears(origin: string | null): boolean {
+    return origin !== null && this.heardOrigins.has(originOf(origin) ?? '');
   }
 
   loadStart(start: PageStart): void {
