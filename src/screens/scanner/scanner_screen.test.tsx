@@ -132,6 +132,8 @@ describe('the scanner screen', () => {
     await fireEvent.press(screen.getByText('Open settings'));
     expect(linkingState.settingsOpened).toBe(1);
     await fireEvent.press(screen.getByLabelText('Back'));
+    // The page's way out runs to its end inside the test, not after it.
+    await settle();
   });
 
   it('a camera that cannot start shows the reason; the back action still works', async () => {
