@@ -32,8 +32,12 @@ const origin = `http://${host}:${backendPort}`;
 const previewUrl = `http://localhost:${appPort}`;
 
 const children = [];
-const run = (command, args, env = {}) => {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+const run = (command, args, env = {}, output = 'inherit') => {
+  const child = spawn(command, args, {
+    stdio: ['inherit', output, 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (output === 'pipe') child.stdout.pipe(process.stdout);
   child.on('exit', (code) => {
     for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exitCode = code ?? 0;
@@ -49,7 +53,9 @@ run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'backend/main.ts', Strin
 });
 // --clear: the origin is baked into the bundle, so a cached bundle could carry another one.
 // The preview is never started with --web: where no browser can be opened (a server, a
-// container, a session over SSH) the dev server would stop with it.
+// container, a session over SSH) the dev server would stop with it. The preview's dev server
+// writes to a pipe, not the terminal: on a terminal it would print a QR code and an exp://
+// address for phones, which the preview does not serve.
 run(
   process.execPath,
   [
@@ -60,7 +66,11 @@ run(
     String(appPort),
     ...(web ? ['--localhost'] : []),
   ],
-  { TAVLO_BACKEND_ORIGIN: origin },
+  {
+    TAVLO_BACKEND_ORIGIN: origin,
+    ...(web && process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
+  },
+  web ? 'pipe' : 'inherit',
 );
 
 if (web) {
