@@ -149,3 +149,55 @@ it('asks for the exit PIN, set by keys, before the leave dialog', () =>
     await pressOk(page);
     await page.getByText('Leave Display Screen?').waitFor();
   }));
+
+it('checks digits typed then Enter, and presses the key the arrows reach with Enter', () =>
+  onRolePicker({ width: 960, height: 540 }, async (page) => {
+    const entered = (count: number) =>
+      page.getByLabel(`${count} of at most 8 digits entered`).waitFor();
+    await openSettings(page);
+    await moveFocusTo(page, 'ArrowLeft', 'Set a PIN');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, '1');
+    // Typed digits and Enter: the PIN is checked, not the focused "1" pressed.
+    await page.keyboard.type('1234');
+    await page.keyboard.press('Enter');
+    await page.getByText('Enter the same PIN again.').waitFor();
+    await entered(0);
+
+    // The arrows to a key: Enter presses it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, '5');
+    await page.keyboard.press('Enter');
+    await entered(1);
+    // Typed digits, then an arrow: Enter presses the key it reached.
+    await page.keyboard.type('234');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, '6');
+    await page.keyboard.press('Enter');
+    await entered(5);
+    await page.getByText('Enter the same PIN again.').waitFor();
+    // Backspace is typed too: Enter checks again.
+    await page.keyboard.press('Backspace');
+    await entered(4);
+    await page.keyboard.press('Enter');
+    await page.getByText('The two PINs differ. Choose the PIN again.').waitFor();
+
+    // A ninth digit is refused.
+    await page.keyboard.type('123456789');
+    await entered(8);
+    await page.keyboard.press('Enter');
+    await page.getByText('Enter the same PIN again.').waitFor();
+    await page.keyboard.type('12345678');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^The PIN is set\./).waitFor();
+    await page.keyboard.press('Escape');
+
+    await openDisplay(page);
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
+    await page.getByText('Staff only: enter the station PIN.').waitFor();
+    await expectFocusOn(page, '1');
+    await page.keyboard.type('12345678');
+    await page.keyboard.press('Enter');
+    await page.getByText('Leave Display Screen?').waitFor();
+  }));

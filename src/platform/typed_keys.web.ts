@@ -1,14 +1,23 @@
-/** Digits, Backspace and Enter typed on the keyboard, while `handler` is registered. */
-export function onTypedKeys(handler: (key: string) => void): () => void {
+/**
+ * Keys typed on the keyboard while `handler` is registered, each with whether the focus is on a
+ * control: `handler` says whether it took the key, which then goes no further (not to the
+ * focused control, whose own Enter would press it). The arrows are handed over too, and always
+ * go on to the focus.
+ */
+export function onTypedKeys(
+  handler: (key: string, focusOnControl: boolean) => boolean,
+): () => void {
   const onKey = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    // Enter on a focused control is that control's; Enter elsewhere is the pad's.
-    if (event.key === 'Enter' && document.activeElement !== document.body) return;
-    if (/^[0-9]$/.test(event.key) || event.key === 'Backspace' || event.key === 'Enter') {
-      event.preventDefault();
-      handler(event.key);
-    }
+    // A held Enter is one press, not a check each repeat.
+    if (event.key === 'Enter' && event.repeat) return;
+    const active = document.activeElement;
+    if (!handler(event.key, active !== null && active !== document.body)) return;
+    event.preventDefault();
+    event.stopPropagation();
   };
-  window.addEventListener('keydown', onKey);
-  return () => window.removeEventListener('keydown', onKey);
+  // Capture: the focused control's own key handler (react-native-web's press responder) takes
+  // Enter on its way down and stops it there.
+  window.addEventListener('keydown', onKey, true);
+  return () => window.removeEventListener('keydown', onKey, true);
 }

@@ -6,6 +6,7 @@ import { onTypedKeys } from '../platform/typed_keys';
 import { AppIcon } from './app_icon';
 import { Focusable } from './focusable';
 import { PALETTE_ARGB, withAlpha } from './colors';
+import { typedKey, TYPED_KEYS_START } from './pin_keys';
 import { scaledSheet } from './scale';
 import { MIN_TARGET, palette, theme } from './theme';
 
@@ -21,7 +22,8 @@ const KEY_LAYER = { color: palette.ink, pressed: 0.12, hovered: 0.06, focused: 0
 /**
  * A numeric pad for a PIN: the digits entered shown as dots, and keys in the phone's order,
  * Backspace to the left of 0 and OK to its right. Every key is a control of its own, so a
- * remote's D-pad walks the grid; a keyboard's digits, Backspace and Enter work too.
+ * remote's D-pad walks the grid; a keyboard's digits, Backspace and Enter work too (see
+ * `typedKey` for when Enter checks the PIN and when it presses the focused key).
  *
  * While `disabled` (a PIN being checked, a wait after wrong entries) the keys are drawn faded
  * and said to be unavailable, but keep the focus: a key that loses it as it is disabled would
@@ -49,11 +51,20 @@ export function PinPad({
   const press = useCallback((key: string) => {
     const now = latest.current;
     if (now.disabled) return;
-    if (key === 'back' || key === 'Backspace') now.onChange(now.value.slice(0, -1));
-    else if (key === 'ok' || key === 'Enter') now.onSubmit();
+    if (key === 'back') now.onChange(now.value.slice(0, -1));
+    else if (key === 'ok') now.onSubmit();
     else if (now.value.length < now.maxLength) now.onChange(now.value + key);
   }, []);
-  useEffect(() => onTypedKeys(press), [press]);
+  useEffect(() => {
+    let typed = TYPED_KEYS_START;
+    return onTypedKeys((key, focusOnControl) => {
+      const { action, state } = typedKey(typed, key, focusOnControl);
+      typed = state;
+      if (action.kind === 'pass') return false;
+      press(action.kind === 'digit' ? action.digit : action.kind === 'erase' ? 'back' : 'ok');
+      return true;
+    });
+  }, [press]);
   const styles = useStyles();
 
   return (

@@ -8,6 +8,7 @@ import { aService } from '../../../test/fixtures';
 import { renderPage, settle } from '../../../test/render_page';
 import { stationLogText } from '../../../test/station_log_text';
 import { storeFailsAt } from '../../../test/store_faults';
+import { pressKeys } from '../../../test/typed_keys';
 import { engine } from '../../../test/web_view';
 import { stationRecords } from '../../log';
 import {
@@ -21,6 +22,11 @@ import {
 import { ModeScreen } from '../modes';
 import { SetupScreen } from '../setup';
 import { usePinGate } from './pin_gate';
+
+// Keys typed as in the browser build (on Android none reach the pad: see typed_keys.ts).
+jest.mock('../../platform/typed_keys', () =>
+  jest.requireActual<typeof import('../../../test/typed_keys')>('../../../test/typed_keys'),
+);
 
 const service = aService();
 
@@ -153,6 +159,32 @@ describe('the exit PIN on the mode screen', () => {
     expect(message('Too many wrong entries. Try again in 1 min.')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     await typePin('2468');
+    expect(message('Change queue?')).toBeOnTheScreen();
+  });
+});
+
+describe('the exit PIN typed on a keyboard', () => {
+  it('is checked on Enter after the digits; an arrow hands Enter back to the focused key', async () => {
+    await openMode();
+    await press('Station settings');
+    await press('Set a PIN');
+    await pressKeys('7391 Enter');
+    await settle();
+    expect(message('Enter the same PIN again.')).toBeOnTheScreen();
+    await pressKeys('739 →1 Enter');
+    await settle();
+    expect(message('Enter the same PIN again.')).toBeOnTheScreen();
+    await pressKeys('→ok Enter');
+    await settle();
+    expect(message(/^The PIN is set\./)).toBeOnTheScreen();
+    await press('Close');
+
+    await press('Change queue');
+    await pressKeys('73910 Enter');
+    await settle();
+    expect(message('Wrong PIN. Try again.')).toBeOnTheScreen();
+    await pressKeys('7391 Enter');
+    await settle();
     expect(message('Change queue?')).toBeOnTheScreen();
   });
 });
