@@ -11,7 +11,13 @@ import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes'
 import { servePages, withChromium } from '../../test/chromium';
 import { until } from '../../test/speech_station';
 import { libraryHandlers } from '../platform/web_view_events';
-import { pageBridgeScript, type PageHandler } from '../platform/web_view_types';
+import {
+  forOrigins,
+  pageBridgeScript,
+  pageScriptsTogether,
+  type PageHandler,
+} from '../platform/web_view_types';
+import { rolePageScripts } from '../screens/queue_web/page_scripts';
 
 const PAGE_URL = 'https://q.example/display/77';
 const SECRET = '0123456789abcdef0123456789abcdef';
@@ -72,7 +78,7 @@ async function openBridgePage(
     },
     handlers,
     { url: PAGE_URL, canGoBack: false },
-    { secret: SECRET, refused: (origin) => refused.push(origin) },
+    { secret: SECRET, refused: (origin) => refused.push(origin), pageStarted: () => undefined },
   );
   const reports: unknown[] = [];
   await page.exposeBinding('__report', (_source, seen: unknown) => {
@@ -299,5 +305,57 @@ describe('a page that lies in wait for the bridge’s secret', () => {
       `probe {"text":"Ticket A 1","list":[1,"two",null,true]} from ${PAGE_URL}`,
     ]);
     expect(reports).toEqual([[]]);
+  });
+});
+
+describe('a document of another origin', () => {
+  const browser = withChromium();
+
+  // The start script as the web view builds it, which the engine evaluates in every main-frame
+  // document: the queue's own, and one a tapped link led to.
+  const startScript = forOrigins(
+    ['https://q.example'],
+    pageScriptsTogether([pageBridgeScript(SECRET), ...rolePageScripts({ arrowFocus: true })]),
+  );
+  const stationGlobals = () =>
+    Object.getOwnPropertyNames(window)
+      .filter((name) => name.startsWith('__tavlo'))
+      .sort();
+
+  it.each([
+    ['its scripts run after the start script', ''],
+    [
+      'its scripts run first and try to pass for the queue’s',
+      `try { Object.defineProperty(location, 'origin', { get: function () { return 'https://q.example'; } }); } catch (e) {}
+       try { Object.defineProperty(Location.prototype, 'origin', { get: function () { return 'https://q.example'; } }); } catch (e) {}
+       try { Object.defineProperty(window, 'location', { value: { origin: 'https://q.example' } }); } catch (e) {}`,
+    ],
+  ])('gets none of the station’s page scripts, and no secret, when %s', async (_when, first) => {
+    const page = browser.page();
+    const { heard, refused } = await openBridgePage(
+      page,
+      {
+        [PAGE_URL]: `<!doctype html><title>display</title><a href="https://ads.example/shop">Shop</a>`,
+        'https://ads.example/shop': `<!doctype html><title>shop</title><script>
+          window.ReactNativeWebView.postMessage(JSON.stringify({ handler: 'tts', args: ['Buy now'] }));
+        </script>`,
+      },
+      { webMessageListener: false, startScript, pageFirst: first },
+    );
+    expect(await page.evaluate(stationGlobals)).toEqual(
+      expect.arrayContaining(['__tavloBridge', '__tavloTts', '__tavloActivity', '__tavloPrint']),
+    );
+    await page.click('a');
+    await page.waitForURL('https://ads.example/shop');
+    expect(await page.evaluate(stationGlobals)).toEqual([]);
+    // The browser's own speech, not the shim's.
+    expect(
+      await page.evaluate(
+        () =>
+          `${Object.getOwnPropertyDescriptor(SpeechSynthesis.prototype, 'speak')?.value === speechSynthesis.speak}`,
+      ),
+    ).toBe('true');
+    await until(() => refused.length > 0, 'the shop’s message refused');
+    expect(heard).toEqual([]);
   });
 });
