@@ -4,7 +4,7 @@ import { QueueApiError, NETWORK_MESSAGE } from '../src/api';
 import type { Page } from '../src/screens/pages';
 import { secureRandomBytes } from '../src/platform/random';
 import { bytesToHex } from '../src/platform/sha256';
-import { libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
+import { BridgeSecret, libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
 import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
 import type { LeaveAnswer } from '../src/screens/queue_web/supervision';
@@ -43,8 +43,8 @@ export class FakeWebView implements WebController {
   /** Every load that finished, when and how. */
   readonly loads: { at: number; url: string; ok: boolean }[] = [];
   readonly handlers = new Map<string, PageHandler>();
-  /** The secret this view's page bridge stamps its messages with. */
-  readonly bridgeSecret = bytesToHex(secureRandomBytes(16));
+  /** The view's bridge secret, drawn anew after a document of another origin (BridgeSecret). */
+  private readonly secret: BridgeSecret;
   private readonly refusals: ((origin: string | null) => void)[] = [];
   /** How long a load takes, in ms. */
   loadMs = 300;
@@ -64,13 +64,23 @@ export class FakeWebView implements WebController {
     private readonly startUrl: string,
     /** The network every web view of the rig loads on. */
     private readonly network: FakeNetwork = { up: true },
+    /** The origins of the queue's pages, as the screen gives them to the view. */
+    pageOrigins: () => readonly string[] = () => [],
   ) {
-    this.props = libraryHandlers(() => events, this.handlers, this.tracked, {
-      secret: this.bridgeSecret,
+    this.secret = new BridgeSecret({
+      draw: () => bytesToHex(secureRandomBytes(16)),
+      pageOrigins,
+      changed: () => undefined,
       refused: (origin) => {
         for (const listener of this.refusals) listener(origin);
       },
     });
+    this.props = libraryHandlers(() => events, this.handlers, this.tracked, this.secret);
+  }
+
+  /** The secret this view's page bridge stamps its messages with now. */
+  get bridgeSecret(): string {
+    return this.secret.secret;
   }
 
   get networkUp(): boolean {
@@ -281,7 +291,7 @@ export function sessionRig(
     onRendererGone: () => session.rendererGone(),
   };
   const mountView = () => {
-    const view = new FakeWebView(events, session.startUrl, network);
+    const view = new FakeWebView(events, session.startUrl, network, () => session.pageOrigins);
     views.push(view);
     events.onCreated(view);
     view.navigate(session.startUrl, 'start');

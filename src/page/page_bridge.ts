@@ -8,7 +8,16 @@
 // page's calls from an advertising frame's by where they come from. So each message carries
 // the web view's secret, which the app wrote into this script and which lives only in this
 // closure: page script never reaches it (the global holds a function that does not name it),
-// and a frame of another origin has neither this closure nor the top window's global.
+// and a frame of another origin has neither this closure nor the top window's global. The
+// web view hands this script only to documents of the queue's own origin (pageScriptFor).
+//
+// Nothing done with the secret looks anything up that the page could have replaced since the
+// bridge started: the message is written by bridge_message.ts and posted through the channel's
+// own function, bound to it once, here, and called directly (no `.call` looked up at the time).
+// A page whose scripts ran before this one (Android evaluates it when the engine reports the
+// page started, which can be late) could own the channel or Function.prototype.bind; that
+// order is the engine's, and the page is then of the queue's own origin.
+import { messageBuilder } from './bridge_message';
 import { PAGE_BRIDGE_GLOBAL, PAGE_BRIDGE_READY_EVENT, PAGE_BRIDGE_SECRET_SLOT } from './names';
 
 type Channel = { postMessage(message: string): void };
@@ -22,12 +31,33 @@ type BridgeWindow = Window &
 const CHANNEL_POLL_MS = 25;
 const CHANNEL_POLLS = 200;
 
+/**
+ * Whether `text` is lower-case hex, as a secret is: read by index and compared as text, so
+ * that no method of the page's (RegExp.prototype.test, String.prototype.charCodeAt) sees it.
+ */
+function isHex(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (!((c >= '0' && c <= '9') || (c >= 'a' && c <= 'f'))) return false;
+  }
+  return true;
+}
+
 function startBridge(w: BridgeWindow, secret: string): void {
   if (w[PAGE_BRIDGE_GLOBAL]) return;
   // Taken now: a page that later replaces one of these changes nothing here.
-  const stringify = JSON.stringify;
+  const message = messageBuilder(w);
+  const bind = w.Function.prototype.bind;
+  const call = w.Function.prototype.call;
+  // callOf(fn, self, ...args) is fn.call(self, ...args), with nothing looked up on fn.
+  const callOf = bind.call(call, call) as (
+    fn: unknown,
+    self: unknown,
+    ...args: unknown[]
+  ) => unknown;
   // The bridge as built, which no app gave a secret, stamps nothing.
-  const stamp = /^[0-9a-f]+$/.test(secret) ? secret : undefined;
+  const stamp = isHex(secret) ? secret : null;
   const NativeEvent = w.Event;
   const dispatch = w.dispatchEvent;
   const setTimer = w.setInterval;
@@ -38,21 +68,14 @@ function startBridge(w: BridgeWindow, secret: string): void {
     return found && typeof found.postMessage === 'function' ? (found as Channel) : null;
   };
   const install = (found: Channel) => {
-    const post = found.postMessage;
+    const send = callOf(bind, found.postMessage, found) as (text: string) => void;
     w[PAGE_BRIDGE_GLOBAL] = {
       call: function (name: unknown, argument: unknown) {
-        post.call(
-          found,
-          stringify({
-            secret: stamp,
-            handler: String(name),
-            args: [argument === undefined ? null : argument],
-          }),
-        );
+        send(message(name, argument, stamp));
       },
     };
     try {
-      dispatch.call(w, new NativeEvent(PAGE_BRIDGE_READY_EVENT));
+      callOf(dispatch, w, new NativeEvent(PAGE_BRIDGE_READY_EVENT));
     } catch {
       // A listener of the page's own failed; the bridge works all the same.
     }

@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { secureRandomBytes } from './random';
 import { bytesToHex } from './sha256';
-import { libraryHandlers, type TrackedPage } from './web_view_events';
+import { BridgeSecret, libraryHandlers, type TrackedPage } from './web_view_events';
 import {
+  forOrigins,
   pageBridgeScript,
   pageScriptsTogether,
   type PageHandler,
@@ -47,33 +48,35 @@ export function QueueWebView(props: QueueWebViewProps) {
   });
   // What the view last reported of its page, the page's handlers, its bridge's secret, and the
   // library's events. The events read the ref when the engine raises one, never while rendering.
-  //
-  // The secret is drawn once per view, not per document: the engine evaluates the start script
-  // when a document starts (onPageStarted), before the app hears of that document, so a script
-  // changed for the next document could not be sure to reach it. A new view (a new key, as
-  // after a renderer's death) draws a new one, and the old view's no longer counts.
+  // A new view (a new key, as after a renderer's death) draws a new secret, and the old view's
+  // no longer counts; so does a document of another origin in this one (BridgeSecret).
+  const [, secretChanged] = useReducer((n: number) => n + 1, 0);
   // eslint-disable-next-line react-hooks/refs
-  const [{ tracked, handlers, refusals, bridgeScript, events }] = useState(() => {
+  const [{ tracked, handlers, refusals, bridge, events }] = useState(() => {
     const page: TrackedPage = { url: null, canGoBack: null };
     const named = new Map<string, PageHandler>();
     const listeners = new Set<(origin: string | null) => void>();
-    const secret = newBridgeSecret();
+    const secret = new BridgeSecret({
+      draw: newBridgeSecret,
+      pageOrigins: () => latest.current.pageOrigins,
+      changed: secretChanged,
+      refused: (origin) => {
+        for (const listener of listeners) listener(origin);
+      },
+    });
     return {
       tracked: page,
       handlers: named,
       refusals: listeners,
-      bridgeScript: pageBridgeScript(secret),
-      events: libraryHandlers(() => latest.current, named, page, {
-        secret,
-        refused: (origin) => {
-          for (const listener of listeners) listener(origin);
-        },
-      }),
+      bridge: secret,
+      events: libraryHandlers(() => latest.current, named, page, secret),
     };
   });
 
   const controller = useMemo<WebController>(() => {
     const inject = (script: string) => ref.current?.injectJavaScript(`${script};true;`);
+    // What the app runs in a page is the station's page script: the queue's documents only.
+    const inPage = (script: string) => inject(forOrigins(latest.current.pageOrigins, script));
     return {
       reload: () => ref.current?.reload(),
       goBack: () => ref.current?.goBack(),
@@ -96,7 +99,7 @@ export function QueueWebView(props: QueueWebViewProps) {
         refusals.add(listener);
       },
       evaluate: (script) => {
-        inject(script);
+        inPage(script);
         return Promise.resolve();
       },
       // The view asks Android for the focus (RNCWebView's requestFocus command).
@@ -114,15 +117,27 @@ export function QueueWebView(props: QueueWebViewProps) {
   // each), where it does nothing if it has run. Evaluating each from a string inside the one
   // script would part them too, but a page whose security policy forbids eval would then lose
   // them all.
-  const { documentStartScripts } = props;
-  const { scripts, together } = useMemo(() => {
-    const all = [bridgeScript, ...documentStartScripts];
-    return { scripts: all, together: pageScriptsTogether(all) };
-  }, [bridgeScript, documentStartScripts]);
+  //
+  // Every one of them goes only into a document of the queue's own origins (forOrigins).
+  const { documentStartScripts, pageOrigins } = props;
+  const secret = bridge.secret;
+  const together = useMemo(
+    () =>
+      forOrigins(
+        pageOrigins,
+        pageScriptsTogether([pageBridgeScript(secret), ...documentStartScripts]),
+      ),
+    [secret, documentStartScripts, pageOrigins],
+  );
   const onLoadEnd: typeof events.onLoadEnd = (event) => {
     // The wrapper's second load end of a failed load (carrying the error) finishes nothing.
-    if (!('code' in event.nativeEvent))
-      for (const script of scripts) void controller.evaluate(script);
+    // Built now, not at the last render: a secret drawn at this load's start is the one to hand.
+    if (!('code' in event.nativeEvent)) {
+      const now = latest.current;
+      for (const script of [pageBridgeScript(bridge.secret), ...now.documentStartScripts]) {
+        ref.current?.injectJavaScript(`${forOrigins(now.pageOrigins, script)};true;`);
+      }
+    }
     events.onLoadEnd(event);
   };
   return (

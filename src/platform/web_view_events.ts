@@ -26,12 +26,62 @@ export type LibraryHandlers = {
 
 /**
  * What the view's bridge messages are checked against: the secret its page bridge stamps them
- * with, and where a refusal is reported.
+ * with now, where a refusal is reported, and what is told of each page the main frame starts.
  */
 export type BridgeGuard = {
   readonly secret: string;
   refused(origin: string | null): void;
+  /** The main frame started a page at `url`: a new document, or a navigation within one. */
+  pageStarted(url: string | null): void;
 };
+
+/**
+ * A view's bridge secret: drawn with the view, and drawn anew whenever the main frame has
+ * shown a document of another origin than the queue's (a link to another site, the engine's
+ * page for a link to another application). Such a document gets no page scripts
+ * (forOrigins), so it never held the secret; should anything of it have come by the old one
+ * all the same, the old one no longer counts from the moment it started. The new secret goes
+ * into the start script of the documents after it (`changed`).
+ *
+ * Not one secret per document: the engine evaluates the start script when a document starts
+ * (onPageStarted), before the app hears of that document (doUpdateVisitedHistory), and a new
+ * start script reaches the engine later, by the props, so the app cannot know which secret a
+ * document got. A page that goes on to a document of its own at once would keep a secret
+ * already retired, and lose its bridge for that document. Handing a document its secret later,
+ * through an evaluation, would reach the page after its scripts, through a name they can
+ * replace.
+ */
+export class BridgeSecret implements BridgeGuard {
+  private value: string;
+
+  constructor(
+    private readonly options: {
+      /** Draws a new secret: lower-case hex. */
+      readonly draw: () => string;
+      /** The origins of the queue's own pages, as the view has them now. */
+      readonly pageOrigins: () => readonly string[];
+      readonly changed: (secret: string) => void;
+      readonly refused: (origin: string | null) => void;
+    },
+  ) {
+    this.value = options.draw();
+  }
+
+  get secret(): string {
+    return this.value;
+  }
+
+  refused(origin: string | null): void {
+    this.options.refused(origin);
+  }
+
+  pageStarted(url: string | null): void {
+    const origin = url === null ? null : originPart(url);
+    if (origin !== null && this.options.pageOrigins().includes(origin)) return;
+    this.value = this.options.draw();
+    this.options.changed(this.value);
+  }
+}
 
 /** Load starts waiting to be told apart; a frame that keeps loading cannot pile them up. */
 const HELD_STARTS_LIMIT = 8;
@@ -101,6 +151,7 @@ export function libraryHandlers(
     // A load under way commits a new document; a start while nothing loads is the same
     // document's (history.pushState, a fragment).
     if (loadUnderWay) refusalReported = false;
+    guard.pageStarted(event.url || null);
     // Tracked first, so that what the screen asks at load start is about the page that has
     // just committed.
     track(event);

@@ -77,6 +77,11 @@ export type QueueWebViewProps = QueueWebViewEvents & {
    * that one that fails leaves the others to run.
    */
   readonly documentStartScripts: readonly string[];
+  /**
+   * The origins of the queue's own pages: only a document of one of them gets the page scripts
+   * (and the bridge's secret), and what the app evaluates in a page runs only there.
+   */
+  readonly pageOrigins: readonly string[];
   /** Appended to the engine's own user agent. */
   readonly applicationName: string;
   readonly style?: StyleProp<ViewStyle>;
@@ -114,6 +119,25 @@ export function pageBridgeScript(secret: string): string {
 export function pageScriptsTogether(scripts: readonly string[]): string {
   // The line breaks end a script's last line, were it a comment.
   return scripts.map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+}
+
+/**
+ * `script`, run only in a document of one of `origins` (scheme, host and port, as
+ * `location.origin` gives them): in any other it does nothing, and the secret in a page bridge
+ * never comes to life there. The engine evaluates its start script in every main-frame document
+ * whatever its origin (a link to another site included), and an evaluation the app asks for
+ * lands in whatever document is shown when the engine runs it.
+ *
+ * The check is the first thing to run and reads only what no page can replace: `window` and
+ * its `location` are unforgeable, as is the location's `origin`, and the origins are written
+ * into the script, compared with `===`. No function of the page's runs before it has passed.
+ */
+export function forOrigins(origins: readonly string[], script: string): string {
+  const tests = origins
+    .filter((origin) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/.test(origin))
+    .map((origin) => `window.location.origin === ${JSON.stringify(origin)}`);
+  // The line breaks end a script's last line, were it a comment.
+  return `if (${tests.length > 0 ? tests.join(' || ') : 'false'}) {\n${script}\n}`;
 }
 
 /**

@@ -102,6 +102,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
             style={styles.fill}
             startUrl={session.startUrl}
             documentStartScripts={pageScripts}
+            pageOrigins={session.pageOrigins}
             applicationName={USER_AGENT_APPLICATION}
             onCreated={(controller) => session.viewCreated(controller)}
             onLoadStart={(start) => session.loadStart(start)}

@@ -233,6 +233,62 @@ describe('page messages', () => {
     ]);
   });
 
+  it('of use, the user agent or speech from a frame of another origin that came by the secret are not heard', async () => {
+    // A web view that names the sending frame: the frame's origin gives it away.
+    const r = sessionRig('kiosk');
+    r.open();
+    await jest.advanceTimersByTimeAsync(500);
+    r.web.navigate('https://q.example/kiosk/77/ticket/5', 'click');
+    await jest.advanceTimersByTimeAsync(500);
+    r.web.log.length = 0;
+    const frame = {
+      frameOrigin: 'https://ads.example',
+      webMessageListener: true,
+      secret: r.web.bridgeSecret,
+    };
+    r.web.framePosts('engine', 'AdBrowser/1.0', frame);
+    r.web.framePosts('tts', { id: 1, text: 'Buy now' }, frame);
+    for (let i = 0; i < 89; i++) {
+      r.web.framePosts('activity', null, frame);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(r.speech.speaking()).toBeNull();
+    expect(r.web.log.filter((line) => line.startsWith('load '))).toEqual([
+      'load https://q.example/kiosk/77',
+    ]);
+    expect(r.log.events.filter((e) => e.startsWith('web_engine'))).toEqual([]);
+    expect(r.log.events.filter((e) => e.startsWith('page_call_refused')).slice(0, 2)).toEqual([
+      'page_call_refused {"handler":"engine","origin":"https://ads.example"}',
+      'page_call_refused {"handler":"activity","origin":"https://ads.example"}',
+    ]);
+    expect(r.log.events.join('\n')).not.toContain(r.web.bridgeSecret);
+  });
+
+  it('after a document of another origin, are heard only with the secret drawn then', async () => {
+    const r = sessionRig('display');
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    const first = r.web.bridgeSecret;
+    // The queue's own pages keep the secret.
+    r.web.navigate('https://q.example/display/77/next', 'click');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.web.bridgeSecret).toBe(first);
+    r.web.navigate('https://partner.example/news', 'click');
+    await jest.advanceTimersByTimeAsync(1000);
+    const second = r.web.bridgeSecret;
+    expect(second).not.toBe(first);
+    r.web.navigate('https://q.example/display/77', 'click');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.web.bridgeSecret).toBe(second);
+    const own = { frameOrigin: 'https://q.example', webMessageListener: false };
+    r.web.framePosts('tts', { id: 1, text: 'Stale' }, { ...own, secret: first });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.speech.speaking()).toBeNull();
+    r.web.framePosts('tts', tts, { ...own, secret: second });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.speech.speaking()).toBe('Ticket A 1');
+  });
+
   it.each([
     ['a wrong secret', () => 'ab'.repeat(16)],
     [

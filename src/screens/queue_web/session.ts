@@ -103,6 +103,7 @@ export class QueueWebSession {
   // settled on after redirects (http to https, a www. host). A load of the start page the app
   // asked for has not committed yet while this is true.
   private readonly heardOrigins: Set<string>;
+  private heardList: readonly string[];
   private startLoadPending = true;
 
   private unsubscribeResumed: (() => void) | null = null;
@@ -112,6 +113,7 @@ export class QueueWebSession {
     this.log = deps.log ?? stationLog;
     this.viewBornAt = this.clock.now();
     this.heardOrigins = new Set(speechOrigins(deps.service));
+    this.heardList = [...this.heardOrigins];
     this.speech = new SpeechPump({
       engine: deps.createSpeechEngine(),
       isShown: deps.isShown,
@@ -177,6 +179,14 @@ export class QueueWebSession {
     };
   }
 
+  /**
+   * The origins of the queue's own pages: those the station's page scripts go into and whose
+   * calls are heard. The same list until one is added.
+   */
+  get pageOrigins(): readonly string[] {
+    return this.heardList;
+  }
+
   /** Everything the session's parts hold, for a status display and for tests. */
   get status(): QueueWebSnapshot & {
     readonly speech: SpeechSnapshot;
@@ -191,7 +201,7 @@ export class QueueWebSession {
       watchdogs: this.supervision.snapshot,
       retryPending: this.offline.retryPending,
       restartPending: this.restartTimer !== null,
-      heardOrigins: [...this.heardOrigins],
+      heardOrigins: this.heardList,
     };
   }
 
@@ -233,8 +243,14 @@ export class QueueWebSession {
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
     controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
-    controller.addHandler('engine', (call) => this.engineReported(call));
-    controller.addHandler('activity', (call) => this.pageActivity(call));
+    controller.addHandler(
+      'engine',
+      this.ownPagesOnly('engine', (call) => this.engineReported(call)),
+    );
+    controller.addHandler(
+      'activity',
+      this.ownPagesOnly('activity', (call) => this.pageActivity(call)),
+    );
     controller.addHandler('print', (call) => this.printing.print(call));
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
@@ -254,6 +270,25 @@ export class QueueWebSession {
     this.log.event('web_engine', { engine });
   }
 
+  /**
+   * `handler`, for calls of the queue's own pages only. A frame of another origin that came by
+   * the bridge's secret still cannot keep a kiosk from its reset or fill the status panel, on a
+   * web view that names the sending frame (an older one names the top page for every frame,
+   * and only the secret tells them apart).
+   */
+  private ownPagesOnly(name: string, handler: (call: PageCall) => void): (call: PageCall) => void {
+    return (call) => {
+      if (this.hears(call.origin)) {
+        handler(call);
+        return;
+      }
+      this.log.event('page_call_refused', {
+        handler: name,
+        origin: originOf(call.origin ?? ''),
+      });
+    };
+  }
+
   /** Whether a call from a page of `origin` is heard: the queue's pages and its start page's. */
   private hears(origin: string | null): boolean {
     return origin !== null && this.heardOrigins.has(originOf(origin) ?? '');
@@ -271,7 +306,10 @@ export class QueueWebSession {
       const origin = start.url === null ? null : originOf(start.url);
       if (origin !== null && !this.heardOrigins.has(origin)) {
         this.heardOrigins.add(origin);
+        this.heardList = [...this.heardOrigins];
         this.log.event('start_page_origin', { origin });
+        // The web view's page scripts now go into that origin's documents too.
+        this.deps.redraw();
       }
     }
     this.offline.loadStart(start);
