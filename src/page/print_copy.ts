@@ -11,9 +11,9 @@
 // document's own address, and only an http(s) one: a `<base>` of another scheme (file:) would
 // point the page's relative addresses at the device's files.
 //
-// The app takes copies up to a length (PRINT_COPY_MAX_CHARS): the copy is measured as it is
-// written and given up once longer, so a page gone wrong is never made into one huge string,
-// nor sent.
+// The app takes copies up to a length (MAX_PRINT_HTML_CHARS): a page whose text alone is
+// longer is given up before it is copied, and the copy is measured as it is written and given
+// up once longer, so a page gone wrong is never made into one huge string, nor sent.
 
 /** A canvas whose image would be longer than this stays blank in the copy. */
 const CANVAS_IMAGE_MAX_CHARS = 1_000_000;
