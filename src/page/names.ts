@@ -16,3 +16,10 @@ export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
  * messages that no app accepts.
  */
 export const PAGE_BRIDGE_SECRET_SLOT = '__tavloBridgeSecretSlot__';
+/**
+ * The longest print copy the app takes, in characters. A kiosk's ticket is a few kilobytes of
+ * markup and a canvas or two as images; this much more is a page gone wrong, and the library
+ * would hold it twice over (and a web view of its own) for the dialog. The page stops
+ * making a copy once it would be longer, and sends `{tooLarge: true}` in its place.
+ */
+export const MAX_PRINT_HTML_CHARS = 4_000_000;

@@ -5,7 +5,7 @@
 // web view injects them (at document start, and again once the page has finished), the app's
 // real printing behind the engine's message channel, and expo-print's double for the system's
 // dialog.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { withChromium } from '../../test/chromium';
 import {
@@ -24,7 +24,7 @@ import {
 } from '../platform/web_view_types';
 import { PagePrinting } from '../screens/queue_web/page_print';
 import { PRINT_SCRIPT } from './generated/page_scripts';
-import { ROLE_FRAME_GLOBAL } from './names';
+import { MAX_PRINT_HTML_CHARS, ROLE_FRAME_GLOBAL } from './names';
 
 const browser = withChromium();
 
@@ -34,6 +34,7 @@ afterEach(async () => {
 });
 
 const ORIGIN = 'https://q.example';
+const OTHER_ORIGIN = 'https://ads.example';
 const PAGE_URL = `${ORIGIN}/kiosk/77`;
 const SCRIPTS = [PAGE_BRIDGE_SCRIPT, PRINT_SCRIPT];
 
@@ -86,6 +87,19 @@ type Options = {
   readonly channelLate?: boolean;
 };
 
+type Bodies = Record<string, [contentType: string, body: string | Buffer]>;
+
+/** Serves the queue's origin from `bodies`, by path; any other path is empty. */
+function serveOrigin(context: BrowserContext, bodies: Bodies) {
+  return context.route(`${ORIGIN}/**`, (route) => {
+    const [contentType, body] = bodies[new URL(route.request().url()).pathname] ?? [
+      'text/plain',
+      '',
+    ];
+    return route.fulfill({ status: 200, contentType, body });
+  });
+}
+
 /** The kiosk page as a station shows it, loaded to its end. */
 async function openKiosk(page: Page, options: Options = {}) {
   const log = memoryLog();
@@ -97,7 +111,10 @@ async function openKiosk(page: Page, options: Options = {}) {
   });
   /** The print calls the app heard, as the page sent them. */
   const sent: { html: string; title: string }[] = [];
+  /** How long each of the page's messages was, as it crossed to the app. */
+  const posted: number[] = [];
   await page.exposeBinding('__toApp', ({ frame }, data: string) => {
+    posted.push(data.length);
     const message = readPageBridgeMessage(data);
     if (message?.handler !== 'print') return;
     sent.push(message.args[0] as { html: string; title: string });
@@ -107,25 +124,27 @@ async function openKiosk(page: Page, options: Options = {}) {
     'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(m); } };';
   if (!options.channelLate) await page.addInitScript(CHANNEL);
   await page.addInitScript(pageScriptsTogether(SCRIPTS));
-  const bodies: Record<string, [string, string | Buffer]> = {
+  const bodies: Bodies = {
     '/kiosk/77': ['text/html', options.html ?? KIOSK],
     '/frame': ['text/html', options.frame ?? '<!DOCTYPE html><title>frame</title>'],
     '/files/kiosk.css': ['text/css', '.ticket { font-size: 40px; color: rgb(1, 2, 3); }'],
     '/files/logo.png': ['image/png', PIXEL],
   };
-  await page.context().route(`${ORIGIN}/**`, (route) => {
-    const [contentType, body] = bodies[new URL(route.request().url()).pathname] ?? [
-      'text/plain',
-      '',
-    ];
-    return route.fulfill({ status: 200, contentType, body });
-  });
+  await serveOrigin(page.context(), bodies);
+  // The page's advertising and preloads, of another origin.
+  await page
+    .context()
+    .route(`${OTHER_ORIGIN}/**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+    );
   await page.goto(PAGE_URL);
   // The page has finished: the web view runs its scripts again, each on its own too.
   await page.evaluate(pageScriptsTogether(SCRIPTS));
   for (const script of SCRIPTS) await page.evaluate(script);
   return {
     sent,
+    posted,
+    bodies,
     log,
     connect: () => page.evaluate(CHANNEL),
     lines: () => page.evaluate(() => (window as unknown as { log: string[] }).log),
@@ -283,5 +302,219 @@ describe('print() in a role page', () => {
         String(Object.getOwnPropertyDescriptor(window, 'print')?.value).includes('native'),
       ),
     ).toBe(false);
+  });
+});
+
+/** `html` as the value of a double-quoted attribute. */
+const quoted = (html: string) => html.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** What a page without script is sent to, a refresh of another origin's, in a <noscript>. */
+const NOSCRIPT_AWAY = (where: string) =>
+  `<noscript><meta http-equiv="refresh" content="0; url=${OTHER_ORIGIN}/${where}"></noscript>`;
+
+/** A document of what a copy holds, as the printing web view reads it. */
+type Surveyed = { bases: string[]; text: string; values: string[]; acting: string[] };
+
+/**
+ * A copy read as the printing web view reads it (no script, so <noscript> is markup), and its
+ * frames' documents (srcdoc) each after the document it is in: each one's <base> addresses, its
+ * text and form values, and whatever in it could load, run or go elsewhere on its own.
+ */
+function survey(page: Page, html: string): Promise<Surveyed[]> {
+  return page.evaluate((top) => {
+    const documents: Surveyed[] = [];
+    const read = (markup: string) => {
+      const doc = new DOMParser().parseFromString(markup, 'text/html');
+      const acting: string[] = [];
+      for (const element of Array.from(doc.querySelectorAll('*'))) {
+        const tag = element.localName;
+        for (const { name } of Array.from(element.attributes)) {
+          if (/^on|^ping$/.test(name)) acting.push(`${tag}[${name}]`);
+        }
+        if (['script', 'noscript', 'object', 'embed', 'frame', 'link'].includes(tag)) {
+          const at = ['rel', 'href', 'src', 'data'].map((name) => element.getAttribute(name));
+          acting.push([tag, ...at.filter((value) => value !== null)].join(' '));
+        }
+        if (tag === 'meta' && element.hasAttribute('http-equiv')) acting.push('meta http-equiv');
+        if (tag === 'iframe' && element.hasAttribute('src')) acting.push('iframe src');
+      }
+      documents.push({
+        bases: Array.from(doc.querySelectorAll('base')).map((base) => base.getAttribute('href')!),
+        text: (doc.body?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        values: Array.from(doc.querySelectorAll('input')).map((i) => i.getAttribute('value')!),
+        acting,
+      });
+      for (const frame of Array.from(doc.querySelectorAll('iframe[srcdoc]'))) {
+        read(frame.getAttribute('srcdoc')!);
+      }
+    };
+    read(top);
+    return documents;
+  }, html);
+}
+
+/** How long the print view is given for a refresh of no delay to go, once it has loaded. */
+const REFRESH_SETTLE_MS = 500;
+
+/**
+ * The copy as the library's web view prints it (loaded from no address, no script, every
+ * navigation let through): every address it fetched, and every address its frames went to.
+ */
+async function printView(page: Page, html: string, bodies: Bodies) {
+  const context = await page.context().browser()!.newContext({ javaScriptEnabled: false });
+  try {
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    await serveOrigin(context, bodies);
+    await context.route(`${OTHER_ORIGIN}/**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' }),
+    );
+    const view = await context.newPage();
+    await view.setContent(html);
+    await view.waitForTimeout(REFRESH_SETTLE_MS);
+    return { requests, frames: view.frames().map((frame) => frame.url()) };
+  } finally {
+    await context.close();
+  }
+}
+
+describe('the copy print() sends', () => {
+  /**
+   * A page with what would load or go elsewhere in a copy: resource hints, an advertising
+   * frame, object and embed of another origin, handlers and a ping, and frames of its own
+   * (srcdoc, nested, sandboxed, and one of its address) that refresh where no script runs.
+   */
+  const FRAMED = `<!DOCTYPE html><html><head><title>Kiosk 77</title>
+<link rel="stylesheet" href="/files/kiosk.css">
+<link rel="preload" as="script" href="${OTHER_ORIGIN}/preload.js">
+<link rel="prefetch" href="${OTHER_ORIGIN}/prefetch"><link rel="prerender" href="${OTHER_ORIGIN}/prerender">
+<link rel="modulepreload" href="${OTHER_ORIGIN}/module.js">
+<link rel="dns-prefetch" href="${OTHER_ORIGIN}"><link rel="preconnect" href="${OTHER_ORIGIN}">
+</head><body>
+<div class="ticket" onclick="this.hidden = true">A 042</div>
+<a href="/help" ping="${OTHER_ORIGIN}/ping">Help</a>
+<iframe srcdoc="${quoted(
+    `<p onmouseover="this.hidden = true">Thank you</p>${NOSCRIPT_AWAY('srcdoc')}` +
+      `<script>document.write(' <p>for waiting</p>')</script>` +
+      `<iframe srcdoc="${quoted(
+        `Deeper${NOSCRIPT_AWAY('deeper')}<META HTTP-EQUIV=" Refresh " CONTENT="3600 ; URL=${OTHER_ORIGIN}/later">`,
+      )}"></iframe>`,
+  )}"></iframe>
+<iframe src="/frame"></iframe>
+<iframe sandbox srcdoc="${quoted(`Sandboxed${NOSCRIPT_AWAY('sandboxed')}<script>x()</script>`)}"></iframe>
+<iframe src="${OTHER_ORIGIN}/ad"></iframe>
+<object data="${OTHER_ORIGIN}/ad.svg" type="image/svg+xml"></object>
+<embed src="${OTHER_ORIGIN}/ad.svg" type="image/svg+xml">
+<object data="/files/logo.png" type="image/png"></object>
+<img src="/files/logo.png" srcset="/files/logo.png 2x" alt="logo">
+</body></html>`;
+  const FRAME = `<!DOCTYPE html><title>frame</title><input id="seat">${NOSCRIPT_AWAY('frame')}
+<script>document.getElementById('seat').value = 'Window';</script>`;
+
+  it('holds frames’ documents as they show, cleaned as the page is, and nothing that loads from elsewhere or goes there', async () => {
+    const page = browser.page();
+    const kiosk = await openKiosk(page, { html: FRAMED, frame: FRAME });
+    await kiosk.print();
+    await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+    const { html } = kiosk.sent[0]!;
+
+    expect(await survey(page, html)).toEqual([
+      {
+        bases: [PAGE_URL],
+        text: 'A 042 Help',
+        values: [],
+        acting: ['link stylesheet /files/kiosk.css', 'object /files/logo.png'],
+      },
+      { bases: [PAGE_URL], text: 'Thank you for waiting', values: [], acting: [] },
+      { bases: [PAGE_URL], text: 'Deeper', values: [], acting: [] },
+      { bases: [`${ORIGIN}/frame`], text: '', values: ['Window'], acting: [] },
+      { bases: [PAGE_URL], text: 'Sandboxed', values: [], acting: [] },
+    ]);
+
+    const view = await printView(page, html, kiosk.bodies);
+    expect(view.requests.filter((url) => !url.startsWith(`${ORIGIN}/`))).toEqual([]);
+    expect(view.requests).toEqual(
+      expect.arrayContaining([`${ORIGIN}/files/kiosk.css`, `${ORIGIN}/files/logo.png`]),
+    );
+    expect(view.frames.filter((url) => !/^about:(blank|srcdoc)$/.test(url))).toEqual([]);
+  });
+
+  it.each([
+    ['of another scheme', '<base href="file:///sdcard/tickets/">', PAGE_URL],
+    ['of another scheme, in capitals', '<BASE HREF="FILE:///sdcard/">', PAGE_URL],
+    ['of its own files', '<base href="/files/">', `${ORIGIN}/files/`],
+  ])(
+    'resolves against the page’s own http(s) address, for a base %s',
+    async (_case, base, address) => {
+      const page = browser.page();
+      const kiosk = await openKiosk(page, {
+        html: `<!DOCTYPE html><html><head>${base}<title>Kiosk 77</title></head><body><img src="logo.png" alt=""></body></html>`,
+      });
+      await kiosk.print();
+      await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+      const { html } = kiosk.sent[0]!;
+      expect((await survey(page, html)).map((document) => document.bases)).toEqual([[address]]);
+      expect((await printView(page, html, kiosk.bodies)).requests).toEqual([
+        new URL('logo.png', address).href,
+      ]);
+    },
+  );
+
+  it('writes what it keeps as the page’s own markup has it', async () => {
+    const page = browser.page();
+    const SECTION =
+      '<section id="shown" class="a"><h1 title="&quot;42&quot; &amp; more">Ticket &amp; <em>number</em>&nbsp;42 &lt;3 &gt;</h1>' +
+      '<!-- a note --><p>a<br>b</p><xmp>a < b &amp;</xmp><br>' +
+      '<svg viewBox="0 0 10 10"><linearGradient id="g"><stop offset="0"></stop></linearGradient>' +
+      '<foreignObject><p>in svg</p></foreignObject></svg>' +
+      '<table><tbody><tr><td>1</td></tr></tbody></table><ul><li>one</li><li>two</li></ul></section>';
+    const kiosk = await openKiosk(page, {
+      html: `<!DOCTYPE html><title>t</title>${SECTION}<script>
+        // A void element with a child, and raw text beside an element: both as the engine writes them.
+        document.querySelector('#shown > br').appendChild(document.createElement('i'));
+        document.querySelector('xmp').appendChild(document.createElement('b'));
+      </script>`,
+    });
+    const shown = await page.evaluate(() => document.getElementById('shown')!.outerHTML);
+    expect(shown).toContain('<xmp>a < b &amp;<b></b></xmp>');
+    await kiosk.print();
+    await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+    expect(kiosk.sent[0]!.html).toContain(shown);
+  });
+});
+
+describe('print() in a page too large to print', () => {
+  /** A page whose copy is its own markup and the letters `pad(chars)` gives it. */
+  const PADDED = `<!DOCTYPE html><html><head><title>Kiosk 77</title><script>
+  window.log = [];
+  addEventListener('afterprint', function () { log.push('afterprint'); });
+  window.pad = function (chars) { document.getElementById('pad').textContent = 'x'.repeat(chars); };
+</script></head><body><p id="pad"></p></body></html>`;
+
+  it('sends the copy whole up to the app’s cap, and above it a short refusal, which the app ends as the refusal it is', async () => {
+    const page = browser.page();
+    const kiosk = await openKiosk(page, { html: PADDED });
+    /** Prints with `chars` letters in the page; the print ends as the library fails it. */
+    const printWith = async (chars: number) => {
+      const before = kiosk.sent.length;
+      await page.evaluate((n) => (window as unknown as { pad(n: number): void }).pad(n), chars);
+      await kiosk.print();
+      await until(() => kiosk.sent.length === before + 1, 'the app hearing the print');
+      if (isLoading()) await failRender();
+      await until(async () => (await kiosk.lines()).length === before + 1, 'afterprint');
+      return kiosk.sent[before]!;
+    };
+    const bare = (await printWith(0)).html.length;
+    expect((await printWith(MAX_PRINT_HTML_CHARS - bare)).html).toHaveLength(MAX_PRINT_HTML_CHARS);
+    expect(printState.calls).toHaveLength(2);
+
+    for (const chars of [MAX_PRINT_HTML_CHARS - bare + 1, 3 * MAX_PRINT_HTML_CHARS]) {
+      expect(await printWith(chars)).toEqual({ tooLarge: true });
+      expect(kiosk.posted.at(-1)).toBeLessThan(200);
+      expect(kiosk.log.events.at(-1)).toBe(
+        'page_print {"state":"refused","reason":"too_large","chars":null}',
+      );
+    }
+    expect(printState.calls).toHaveLength(2);
   });
 });

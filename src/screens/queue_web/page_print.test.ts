@@ -10,7 +10,8 @@ import {
 import { memoryLog } from '../../../test/speech_engine';
 import { PRINT_DIALOG_SHOW_LIMIT_MS, PRINT_RENDER_LIMIT_MS } from '../../platform/print';
 import type { PageCall } from '../../platform/web_view';
-import { MAX_PRINT_HTML_CHARS, PRINTED_SCRIPT, PagePrinting } from './page_print';
+import { MAX_PRINT_HTML_CHARS } from '../../page/names';
+import { PRINTED_SCRIPT, PagePrinting } from './page_print';
 
 const QUEUE = 'https://q.example';
 /** What a page sends: its markup carries a word that must never reach the log. */
@@ -201,6 +202,7 @@ describe('a print refused', () => {
       'too_large',
       MAX_PRINT_HTML_CHARS + 1,
     ],
+    ['a copy the page gave up making, as too large', { tooLarge: true }, 'too_large', null],
   ])('with %s, and ended in the page', async (_case, argument, reason, chars) => {
     const { print, ended, prints } = rig();
     print(argument);

@@ -1,14 +1,9 @@
 import { originOf } from '../../api/origin';
 import type { LogDetails, StationLog } from '../../log';
+import { MAX_PRINT_HTML_CHARS } from '../../page/names';
 import { PrintError, printHtml, type PrintEnd } from '../../platform/print';
 import type { PageCall } from '../../platform/web_view';
 
-/**
- * The longest document a page may print, in characters. A kiosk's ticket is a few kilobytes
- * of markup and a canvas or two as images; this much more is a page gone wrong, and the
- * library would hold it twice over (and a web view of its own) for the dialog.
- */
-export const MAX_PRINT_HTML_CHARS = 4_000_000;
 /** The longest document title a page may give. */
 const MAX_PRINT_TITLE_CHARS = 1_000;
 
@@ -37,7 +32,13 @@ function printRequest(args: readonly unknown[]): { html: string } | 'argument' |
   if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
     return 'argument';
   }
-  const { html, title } = argument as { html?: unknown; title?: unknown };
+  const { html, title, tooLarge } = argument as {
+    html?: unknown;
+    title?: unknown;
+    tooLarge?: unknown;
+  };
+  // The page stopped making a copy longer than the app takes: refused as that copy would be.
+  if (tooLarge === true) return 'too_large';
   if (typeof html !== 'string') return 'argument';
   if (title !== undefined && (typeof title !== 'string' || title.length > MAX_PRINT_TITLE_CHARS))
     return 'argument';
