@@ -224,7 +224,7 @@ export class ManagedStation {
   /**
    * A configuration that came after the start's reading: its locks apply at once (after any
    * reading's locks being applied), its link and role after them, from the first page on.
-   * Resolves once its locks (or a newer reading's) are in force.
+   * Resolves once its locks are in force, or once a newer reading has taken its place.
    */
   changed(config: ManagedConfig): Promise<void> {
     return this.locksInTurn(config, false).then((settings) => {

@@ -256,7 +256,16 @@ export async function readManagedSettings(
   }
 
   const link = take('pairing_link', readLink, before?.link);
-  if (link !== undefined) show('pairing_link', link, shownValue(await redactLink(link.value)));
+  if (link !== undefined) {
+    // The back-end's origin cut short, its tag whole: the tag is what tells two links apart.
+    const redacted = await redactLink(link.value);
+    const tag = redacted.lastIndexOf(' #');
+    show(
+      'pairing_link',
+      link,
+      tag < 0 ? redacted : shownValue(redacted.slice(0, tag)) + redacted.slice(tag),
+    );
+  }
   const role = take('role', readRole, before?.role);
   if (role !== undefined) show('role', role, role.value);
   // Whether the role opens straight means something only where a role was set.
