@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { moveAppTo } from '../../test/doubles/app_state';
 import { emmState, pushConfig, startWith } from '../../test/doubles/emm';
 import { startQueueBackend } from '../../test/queue_backend';
 import { settle } from '../../test/render_page';
@@ -48,6 +49,25 @@ async function storedPin(): Promise<StoredPin | null> {
 }
 
 const page = (role: string) => `${backend.origin()}/${role}/q-77`;
+
+/** Five taps in the kiosk's hidden corner: what they open, if anything. */
+async function tapCornerFiveTimes(): Promise<'leave' | 'pin' | 'nothing'> {
+  const frame = screen.getByTestId('full-screen-frame');
+  for (let i = 0; i < 5; i++) {
+    await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+    await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+  }
+  await settle(100);
+  if (screen.queryByText('Leave Ticket Kiosk?')) return 'leave';
+  if (screen.queryByText('Station PIN')) return 'pin';
+  return 'nothing';
+}
+
+/** Whether the station's exit PIN is `pin`, as the PIN store checks it. */
+const pinIs = async (pin: string) => {
+  const record = await storedPin();
+  return record !== null && (await pinMatches(record, pin));
+};
 
 it('a fresh station with a managed link, role and PIN opens its role page by itself', async () => {
   startWith({ pairing_link: backend.link(), role: 'display', exit_pin: '2468' });
@@ -205,3 +225,146 @@ it('a build without the module starts as before, and a PIN of its own stays', as
   expect(await StationPinStore.isSet()).toBe(true);
   await app.unmount();
 });
+
+describe('a console change that comes while the station starts', () => {
+  // The start's own timers (its read limit, the splash) run on fake time; the back-end is a
+  // real server, whose answers need turns of the real event loop in between.
+  const realTimeout = setTimeout;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Moves the fake clock on by `ms`, a few ms at a time, letting real I/O in between. */
+  async function run(ms: number): Promise<void> {
+    for (let done = 0; done < ms; done += 5) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(Math.min(5, ms - done));
+        await new Promise((resolve) => realTimeout(resolve, 1));
+      });
+    }
+  }
+
+  it.each([5, 100, 400, 800])(
+    '%i ms in: its PIN and leave lock hold, also after a resume',
+    async (ms) => {
+      const config = { pairing_link: backend.link(), role: 'kiosk' };
+      startWith(config);
+      const app = await render(<QueueApp />);
+      await run(ms);
+      pushConfig({ ...config, exit_pin: '2468', staff_may_leave: false });
+      await run(2000);
+      expect(shownWebView().props.source).toEqual({ uri: page('kiosk') });
+      expect(await pinIs('2468')).toBe(true);
+      expect(await tapCornerFiveTimes()).toBe('nothing');
+
+      await act(async () => {
+        moveAppTo('background');
+        moveAppTo('active');
+      });
+      await run(500);
+      expect(await pinIs('2468')).toBe(true);
+      expect(managedState().settings.staffMayLeave).toBe(false);
+      expect(await tapCornerFiveTimes()).toBe('nothing');
+      await app.unmount();
+    },
+    30_000,
+  );
+});
+
+describe('a value the station refuses keeps what its key locked', () => {
+  const config = () => ({ pairing_link: backend.link(), role: 'kiosk' });
+
+  it.each<[string, unknown]>([
+    ['a number', 2468],
+    ['too few digits', '468'],
+    ['a space', '24 68'],
+    ['nine digits', '123456789'],
+    ['Arabic digits', '٢٤٦٨'],
+    ['true', true],
+    ['a list', ['2468']],
+  ])(
+    'a PIN sent as %s keeps the PIN in force',
+    async (_name, value) => {
+      startWith({ ...config(), exit_pin: '2468' });
+      const app = await coldStart();
+      pushConfig({ ...config(), exit_pin: value });
+      await settle(500);
+      expect(await pinIs('2468')).toBe(true);
+      expect(await tapCornerFiveTimes()).toBe('pin');
+      // The status panel still says what was refused, and that the PIN before stays.
+      expect(managedState().report).toMatchObject({
+        refused: [{ key: 'exit_pin', reason: expect.any(String) as string }],
+        applied: expect.arrayContaining([{ key: 'exit_pin', shown: 'set (kept)' }]) as unknown,
+      });
+      await app.unmount();
+    },
+    20_000,
+  );
+
+  it.each<[unknown]>([['no'], ['0'], [0], ['off']])(
+    '"staff may leave" sent as %j keeps staff out',
+    async (value) => {
+      startWith({ ...config(), staff_may_leave: false });
+      const app = await coldStart();
+      pushConfig({ ...config(), staff_may_leave: value });
+      await settle(300);
+      expect(events('managed_refused')).toEqual([
+        { key: 'staff_may_leave', reason: 'must be true or false' },
+      ]);
+      expect(await tapCornerFiveTimes()).toBe('nothing');
+      await app.unmount();
+    },
+    20_000,
+  );
+
+  it('a PIN refused at the next start keeps the one the console set before', async () => {
+    startWith({ ...config(), exit_pin: '2468' });
+    await (await coldStart()).unmount();
+    startWith({ ...config(), exit_pin: 2468 });
+    const app = await coldStart();
+    expect(await pinIs('2468')).toBe(true);
+    expect(managedState().settings.exitPin).toBeDefined();
+    await app.unmount();
+  }, 20_000);
+});
+
+it('a new PIN and leave lock apply at once while a new pairing waits for its back-end', async () => {
+  const config = { pairing_link: backend.link(), role: 'kiosk' };
+  startWith(config);
+  const app = await coldStart();
+  expect(shownWebView().props.source).toEqual({ uri: page('kiosk') });
+  backend.hold();
+  const other = `${backend.origin()}/q/other`;
+  const third = `${backend.origin()}/q/third`;
+  pushConfig({ ...config, pairing_link: other });
+  await settle(100);
+  pushConfig({ ...config, pairing_link: other, exit_pin: '1357', staff_may_leave: false });
+  await settle(100);
+  // The latest of two configurations that come while the pairing waits wins, key by key.
+  pushConfig({ ...config, pairing_link: third, exit_pin: '2468', staff_may_leave: false });
+  await settle(500);
+  // The pairing's back-end has still not answered: the locks are in force all the same.
+  expect(backend.received.at(-1)?.body).toBe(`action=bootstrap&link=${encodeURIComponent(other)}`);
+  expect(await pinIs('2468')).toBe(true);
+  expect(await tapCornerFiveTimes()).toBe('nothing');
+
+  backend.release();
+  await waitFor(async () => expect((await Store.managedPairing())?.link).toBe(third));
+  await settle(300);
+  expect(await pinIs('2468')).toBe(true);
+  expect(managedState().settings.staffMayLeave).toBe(false);
+  await app.unmount();
+}, 20_000);
+
+it('logs a long console value only as its start and its length', async () => {
+  const origin = `https://${'a'.repeat(1_000_000)}.example`;
+  startWith({ backend_origin: origin, exit_pin: '2468' });
+  const app = await coldStart();
+  const lines = logged.map((entry) => JSON.stringify(entry));
+  expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(1000);
+  expect(events('managed_config')[0]?.['applied']).toContain(`backend_origin=https://aaaa`);
+  expect(events('managed_config')[0]?.['applied']).toContain(`(${origin.length} characters)`);
+  expect(lines.join('\n')).not.toContain('2468');
+  // The station still sends short codes there.
+  expect(QueueApi.baseFor('abc123')).toBe(origin);
+  await app.unmount();
+}, 20_000);

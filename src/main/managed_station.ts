@@ -62,42 +62,86 @@ export type ManagedStationDeps = {
 const STAYS: ReadonlySet<Page['screen']> = new Set(['Boot', 'Setup', 'Scanner', 'Blocked']);
 
 /**
- * Applies what an organisation's console sets on the station, at start and whenever it changes
- * while the app runs: the exit PIN, the back-end for short codes and whether staff may leave
- * at once; the pairing link and the role through the routing at start, and through the
- * navigator while running. Holds (and publishes) the station's managed state, and logs each
- * reading, each refusal on a line of its own, never the PIN.
+ * Applies what an organisation's console sets on the station, from the start's reading on and
+ * whenever it changes while the app runs. Each reading is applied in two steps: at once, what
+ * needs no page (the exit PIN, whether staff may leave, the back-end for short codes), so that
+ * no pairing or page load holds up a lock; then, from the first page on, the pairing link and
+ * the role (through the routing at start, through the navigator while running). Each step takes
+ * its readings one after another, and while one runs only the newest waiting one counts. Holds
+ * (and publishes) the station's managed state, and logs each reading, each refusal on a line of
+ * its own, never the PIN.
  */
 export class ManagedStation {
   private state: ManagedState = UNMANAGED;
   private stops: (() => void)[] = [];
-  // Readings are applied one after another; while one runs only the newest waiting one counts.
-  private running: Promise<void> | null = null;
-  private waiting: ManagedConfig | null = null;
+  private locking: Promise<void> | null = null;
+  private paging: Promise<void> | null = null;
+  private pageWaiting: ManagedSettings | null = null;
+  // What the routing or the last change's page step acted on: a new role is one unlike it.
+  private pageSettings: ManagedSettings = UNMANAGED.settings;
+  // Until the routing has shown its page, a change's link and role wait for it.
+  private pageShown = false;
+  private lastConfig: ManagedConfig = {};
+  // How many changes the listener has told of.
+  private heard = 0;
+  // Counts the readings given to the lock step; only the newest waiting one is applied.
+  private lockTurns = 0;
   private disposed = false;
-  // The start gave up waiting for the configuration: it is applied once it comes.
-  private unreadAtBoot = false;
 
   constructor(private readonly deps: ManagedStationDeps) {}
 
   /**
-   * At start, under the splash: reads the configuration (at most MANAGED_READ_LIMIT_MS) and
-   * applies what needs no page. Resolves with what the routing applies (the link and the role),
-   * or null when nothing could be read in time: then nothing is changed, not even a PIN lifted.
+   * At start, under the splash: reads the configuration (at most MANAGED_READ_LIMIT_MS),
+   * applies what needs no page, and from then on hears every change (applying its locks at
+   * once, its link and role once listen() is called). Resolves with what the routing applies
+   * (the link and the role), or null when nothing could be read in time: then nothing is
+   * changed, not even a PIN lifted, until the late reading comes.
    */
   async atBoot(): Promise<ManagedSettings | null> {
+    const { deps } = this;
+    const reading = (async () => deps.readConfig())();
     let config: ManagedConfig | null | typeof LATE;
     try {
-      config = await inTime(this.deps.readConfig, MANAGED_READ_LIMIT_MS);
+      config = await inTime(() => reading, MANAGED_READ_LIMIT_MS);
     } catch {
       config = LATE;
     }
+    // Heard from this reading on, before the routing: the module's listener counts from the
+    // last reading and the module replaces what it kept at each change, so a change that came
+    // while nobody listened would not be told again, not even at a resume.
+    this.hear();
     if (config === LATE) {
-      this.deps.log.event('managed_config_unread', { limit_ms: MANAGED_READ_LIMIT_MS });
-      this.unreadAtBoot = true;
+      deps.log.event('managed_config_unread', { limit_ms: MANAGED_READ_LIMIT_MS });
+      this.applyLate(reading);
       return null;
     }
-    return this.apply(config);
+    const settings = await this.locksInTurn(config, true);
+    if (settings !== null) this.pageSettings = settings;
+    return settings;
+  }
+
+  /**
+   * The start's reading, come too late for the routing (or failed: then read once more), is
+   * applied as a change: the listener may count from that very reading and never tell of it.
+   * A change heard meanwhile is at least as new, and wins.
+   */
+  private applyLate(reading: Promise<ManagedConfig | null>): void {
+    const heard = this.heard;
+    const late = (config: ManagedConfig | null) => {
+      if (config !== null && this.heard === heard) void this.changed(config);
+    };
+    reading.then(late, () => this.deps.readConfig().then(late, () => undefined));
+  }
+
+  /** Subscribes to the console's changes, once. */
+  private hear(): void {
+    if (this.disposed || this.stops.length > 0) return;
+    this.stops.push(
+      this.deps.onConfigChanged((config) => {
+        this.heard += 1;
+        void this.changed(config);
+      }),
+    );
   }
 
   /**
@@ -148,32 +192,27 @@ export class ManagedStation {
   }
 
   /**
-   * From the first page on: applies each change, and tries a failed pairing at each resume.
-   * A configuration the start could not wait for is read again and applied now: the change
-   * listener counts from the last reading, which may already be that late one, so it would
-   * never tell of it.
+   * From the first page on: applies the link and role of changes (those that came during the
+   * start too), and tries a failed pairing at each resume.
    */
   listen(): void {
-    if (this.disposed || this.stops.length > 0) return;
-    if (this.unreadAtBoot) {
-      this.unreadAtBoot = false;
-      this.deps.readConfig().then(
-        (config) => {
-          if (config !== null) void this.changed(config);
-        },
-        () => undefined,
-      );
-    }
-    this.stops = [
-      this.deps.onConfigChanged((config) => void this.changed(config)),
+    if (this.disposed || this.pageShown) return;
+    this.pageShown = true;
+    this.hear();
+    this.stops.push(
       this.deps.onResumed(() => {
         // The console's change itself comes with the resume (the module reads it again); a
         // link that found no back-end is tried again here.
-        if (this.state.pairing.state === 'unreachable' && this.waiting === null) {
+        if (
+          this.state.pairing.state === 'unreachable' &&
+          this.locking === null &&
+          this.pageWaiting === null
+        ) {
           void this.changed(this.lastConfig);
         }
       }),
-    ];
+    );
+    this.runPages();
   }
 
   dispose(): void {
@@ -182,28 +221,65 @@ export class ManagedStation {
     this.stops = [];
   }
 
-  private lastConfig: ManagedConfig = {};
-
-  /** A configuration that came while the app runs; resolves once it (or a newer one) applied. */
+  /**
+   * A configuration that came after the start's reading: its locks apply at once (after any
+   * reading's locks being applied), its link and role after them, from the first page on.
+   * Resolves once its locks are in force, or once a newer reading has taken its place.
+   */
   changed(config: ManagedConfig): Promise<void> {
-    this.waiting = config;
-    this.running ??= (async () => {
-      try {
-        while (this.waiting !== null && !this.disposed) {
-          const next = this.waiting;
-          this.waiting = null;
-          await this.applyRunning(next);
-        }
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
+    return this.locksInTurn(config, false).then((settings) => {
+      if (settings === null || this.disposed) return;
+      this.pageWaiting = settings;
+      this.runPages();
+    });
   }
 
-  private async applyRunning(config: ManagedConfig): Promise<void> {
-    const before = this.state.settings;
-    const settings = await this.apply(config);
+  /**
+   * Applies `config`'s locks after those of the readings before it; null when a newer reading
+   * came meanwhile and applies in its place (never for the start's reading, which the routing
+   * needs).
+   */
+  private locksInTurn(
+    config: ManagedConfig | null,
+    always: boolean,
+  ): Promise<ManagedSettings | null> {
+    const turn = ++this.lockTurns;
+    const applied = (this.locking ?? Promise.resolve()).then(() =>
+      // A newer reading, waiting too, applies in this one's place.
+      this.disposed || (!always && turn !== this.lockTurns) ? null : this.apply(config),
+    );
+    const settled = applied.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.locking = settled;
+    void settled.then(() => {
+      if (this.locking === settled) this.locking = null;
+    });
+    return applied;
+  }
+
+  /** Runs the waiting page step, unless one runs or no page is shown yet. */
+  private runPages(): void {
+    // With nothing waiting the loop below would end before `paging` is even set.
+    if (!this.pageShown || this.paging !== null || this.pageWaiting === null) return;
+    this.paging = (async () => {
+      try {
+        while (this.pageWaiting !== null && !this.disposed) {
+          const next = this.pageWaiting;
+          this.pageWaiting = null;
+          await this.applyPage(next);
+        }
+      } finally {
+        this.paging = null;
+      }
+    })();
+  }
+
+  /** A change's link and role, once its locks are in force. */
+  private async applyPage(settings: ManagedSettings): Promise<void> {
+    const before = this.pageSettings;
+    this.pageSettings = settings;
     const { deps } = this;
     const stored = await deps.storedService().catch(() => null);
     if (settings.link !== undefined) {
@@ -270,11 +346,14 @@ export class ManagedStation {
    * what needs no page: the exit PIN and the back-end for short codes. Resolves with the
    * settings; publishes the new state.
    */
-  async apply(config: ManagedConfig | null): Promise<ManagedSettings> {
+  private async apply(config: ManagedConfig | null): Promise<ManagedSettings> {
     const { deps } = this;
     this.lastConfig = config ?? {};
     const previousPin = (await deps.managedPin().catch(() => null)) ?? undefined;
-    const { settings, report } = await readManagedSettings(config ?? {}, { previousPin });
+    const { settings, report } = await readManagedSettings(config ?? {}, {
+      previousPin,
+      previous: this.state.settings,
+    });
     deps.log.event('managed_config', { ...managedLogDetails(report), available: config !== null });
     for (const { key, reason } of report.refused) {
       deps.log.event('managed_refused', { key, reason });

@@ -6,6 +6,7 @@ import {
   managedLogDetails,
   MANAGED_DEFAULTS,
   MANAGED_KEY_TYPES,
+  MAX_SHOWN_VALUE,
   readManagedSettings,
   type ManagedKey,
   type ManagedReading,
@@ -215,6 +216,71 @@ describe('a configuration with good and bad values', () => {
   });
 });
 
+describe('a refused value where its key set something before', () => {
+  const BEFORE: ManagedSettings = {
+    link: 'abc123',
+    role: 'kiosk',
+    openStraight: false,
+    staffMayLeave: false,
+    backendOrigin: 'https://queue.example.com',
+  };
+
+  it.each<[ManagedKey, unknown]>([
+    ['pairing_link', 'ftp://queue.example.com/q/front'],
+    ['role', 'cashier'],
+    ['open_straight', 'yes'],
+    ['staff_may_leave', 'no'],
+    ['staff_may_leave', 0],
+    ['backend_origin', 'https://queue.example.com/api'],
+  ])('%s = %j keeps what it set, and is still reported refused', async (key, value) => {
+    const config = {
+      pairing_link: 'abc123',
+      role: 'kiosk',
+      open_straight: false,
+      staff_may_leave: false,
+      backend_origin: 'https://queue.example.com',
+      [key]: value,
+    };
+    const { settings, report } = await readManagedSettings(config, { previous: BEFORE });
+    expect(settings).toEqual(BEFORE);
+    expect(report.refused).toEqual([{ key, reason: expect.any(String) as string }]);
+    expect(report.applied.find((a) => a.key === key)?.shown).toMatch(/ \(kept\)$/);
+  });
+
+  it('a refused PIN keeps the console PIN in force', async () => {
+    const { settings: first } = await readManagedSettings(
+      { exit_pin: PIN },
+      { pinDeps: { elapsed: padTimings(), randomBytes: (n) => new Uint8Array(n).fill(7) } },
+    );
+    const previousPin = first.exitPin!;
+    const { settings, report } = await readManagedSettings(
+      { exit_pin: 'abcd' },
+      { previousPin, previous: first },
+    );
+    expect(settings.exitPin).toBe(previousPin);
+    expect(report.applied).toEqual([{ key: 'exit_pin', shown: 'set (kept)' }]);
+    expect(report.refused.map((r) => r.key)).toEqual(['exit_pin']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['removed', {}],
+    ['left empty', { staff_may_leave: '', exit_pin: '', role: '' }],
+  ])('a key %s unlocks what it set', async (_name, config) => {
+    const { settings } = await readManagedSettings(config, {
+      previous: { ...BEFORE, exitPin: undefined },
+    });
+    expect(settings).toEqual(NOTHING_SET);
+  });
+
+  it('a refused open_straight after no role takes its default with the new role', async () => {
+    const { settings } = await readManagedSettings(
+      { role: 'display', open_straight: 'yes' },
+      { previous: NOTHING_SET },
+    );
+    expect(settings).toEqual({ ...NOTHING_SET, role: 'display', openStraight: true });
+  });
+});
+
 describe('a managed exit PIN', () => {
   const readPin = async (pin: string, previousPin?: StoredPin) => {
     const reading = await readManagedSettings(
@@ -315,6 +381,21 @@ describe('the report of a reading', () => {
       { key: 'staff_may_leave', shown: 'off' },
       { key: 'backend_origin', shown: 'https://queue.example.com' },
     ]);
+  });
+
+  it('shows a long value only as its start and its length', async () => {
+    const origin = `https://${'a'.repeat(5000)}.example`;
+    const { report } = await readManagedSettings({
+      backend_origin: origin,
+      pairing_link: `${origin}/q/front`,
+    });
+    const cut = `${origin.slice(0, MAX_SHOWN_VALUE)}… (${origin.length} characters)`;
+    expect(report.applied.map((a) => a.key)).toEqual(['pairing_link', 'backend_origin']);
+    const [link, backend] = report.applied.map((a) => a.shown);
+    expect(backend).toBe(cut);
+    // The link's tag stays whole: it is what tells two links apart.
+    expect(link).toMatch(/ #[0-9a-f]{8}$/);
+    expect(link?.slice(0, -' #01234567'.length)).toBe(cut);
   });
 
   it('shows a short code only as its tag', async () => {

@@ -68,8 +68,17 @@ export type ManagedReport = {
 export type ManagedReading = { readonly settings: ManagedSettings; readonly report: ManagedReport };
 
 export type ManagedReadOptions = {
-  /** The record made of the PIN last received: kept as it is while the PIN is the same. */
+  /**
+   * The record made of the console's PIN last received: kept as it is while the PIN is the
+   * same, and kept in force when the new one is refused.
+   */
   readonly previousPin?: StoredPin;
+  /**
+   * The settings in force before this reading: a refused value keeps what its key set there
+   * (a refused "staff may leave" keeps staff out, a refused role keeps the role), so that only a
+   * key removed from the console unlocks what it locked.
+   */
+  readonly previous?: ManagedSettings;
   /** The wall clock; the device's own when not given. */
   readonly now?: () => number;
   /** The PIN derivation's clock and random source; the device's own when not given. */
@@ -195,14 +204,27 @@ function readPin(value: unknown): Read<string> {
 const MAX_UNKNOWN_KEYS = 10;
 const MAX_KEY_NAME = 40;
 
+/** How much of a value the console sent the report (and so the log) shows. */
+export const MAX_SHOWN_VALUE = 64;
+
+/**
+ * A value as the report shows it: whole when short, else its start and its length, so that a
+ * console sending a megabyte puts no megabyte into the device's log or the status panel.
+ */
+export const shownValue = (text: string): string =>
+  text.length <= MAX_SHOWN_VALUE
+    ? text
+    : `${text.slice(0, MAX_SHOWN_VALUE)}… (${text.length} characters)`;
+
 const onOff = (on: boolean) => (on ? 'on' : 'off');
 
 /**
  * Reads the console's configuration (as readManagedConfig gives it) into the settings the
  * station applies, one key at a time: a value that cannot be taken is refused alone, with the
- * reason, and its key falls back to its default while every other key applies. An exit PIN is
- * hashed on receipt as one set on the pad (hashPin), and kept nowhere in clear, not even in a
- * refusal or the report; with `previousPin` made of the same PIN, that record is kept.
+ * reason, and its key keeps what it set before (`previous`, `previousPin`; its default where
+ * it set nothing) while every other key applies. An exit PIN is hashed on receipt as one set on
+ * the pad (hashPin), and kept nowhere in clear, not even in a refusal or the report; with
+ * `previousPin` made of the same PIN, that record is kept.
  */
 export async function readManagedSettings(
   config: Readonly<Record<string, unknown>>,
@@ -211,40 +233,75 @@ export async function readManagedSettings(
   const at = (options.now ?? Date.now)();
   const applied: { key: ManagedKey; shown: string }[] = [];
   const refused: ManagedRefusal[] = [];
-  function take<T>(key: ManagedKey, read: (value: unknown) => Read<T>): T | undefined {
+  const before = options.previous;
+  /**
+   * The key's value, or with a refusal what it set before (`kept`), shown as kept; undefined
+   * where it is not set, or refused and set nothing before.
+   */
+  function take<T>(
+    key: ManagedKey,
+    read: (value: unknown) => Read<T>,
+    kept: T | undefined,
+  ): { readonly value: T; readonly kept: boolean } | undefined {
     const result = read(config[key]);
     if (result === null) return undefined;
     if ('refused' in result) {
       refused.push({ key, reason: result.refused });
-      return undefined;
+      return kept === undefined ? undefined : { value: kept, kept: true };
     }
-    return result.value;
+    return { value: result.value, kept: false };
+  }
+  function show(key: ManagedKey, taken: { readonly kept: boolean }, shown: string): void {
+    applied.push({ key, shown: taken.kept ? `${shown} (kept)` : shown });
   }
 
-  const link = take('pairing_link', readLink);
-  if (link !== undefined) applied.push({ key: 'pairing_link', shown: await redactLink(link) });
-  const role = take('role', readRole);
-  if (role !== undefined) applied.push({ key: 'role', shown: role });
-  const openStraight = take('open_straight', readBool);
-  if (openStraight !== undefined)
-    applied.push({ key: 'open_straight', shown: onOff(openStraight) });
+  const link = take('pairing_link', readLink, before?.link);
+  if (link !== undefined) {
+    // The back-end's origin cut short, its tag whole: the tag is what tells two links apart.
+    const redacted = await redactLink(link.value);
+    const tag = redacted.lastIndexOf(' #');
+    show(
+      'pairing_link',
+      link,
+      tag < 0 ? redacted : shownValue(redacted.slice(0, tag)) + redacted.slice(tag),
+    );
+  }
+  const role = take('role', readRole, before?.role);
+  if (role !== undefined) show('role', role, role.value);
+  // Whether the role opens straight means something only where a role was set.
+  const openStraight = take(
+    'open_straight',
+    readBool,
+    before?.role !== undefined ? before.openStraight : undefined,
+  );
+  if (openStraight !== undefined) show('open_straight', openStraight, onOff(openStraight.value));
 
   let exitPin: StoredPin | undefined;
-  const pin = take('exit_pin', readPin);
+  const pin = take('exit_pin', readPin, undefined);
   if (pin !== undefined) {
     const previous = options.previousPin;
     // A record that cannot be checked (it was not made here) is simply made anew.
-    const same = previous !== undefined && (await pinMatches(previous, pin).catch(() => false));
-    exitPin = same ? previous : await hashPin(pin, options.pinDeps);
-    applied.push({ key: 'exit_pin', shown: 'set' });
+    const same =
+      previous !== undefined && (await pinMatches(previous, pin.value).catch(() => false));
+    exitPin = same ? previous : await hashPin(pin.value, options.pinDeps);
+    show('exit_pin', pin, 'set');
+  } else if (refused.some((r) => r.key === 'exit_pin') && options.previousPin !== undefined) {
+    // The console's PIN in force stays: a value it cannot be is no word to lift it.
+    exitPin = options.previousPin;
+    show('exit_pin', { kept: true }, 'set');
   }
 
-  const staffMayLeave = take('staff_may_leave', readBool);
-  if (staffMayLeave !== undefined) {
-    applied.push({ key: 'staff_may_leave', shown: onOff(staffMayLeave) });
+  const staffMayLeave = take(
+    'staff_may_leave',
+    readBool,
+    before?.staffMayLeave === false ? false : undefined,
+  );
+  if (staffMayLeave !== undefined)
+    show('staff_may_leave', staffMayLeave, onOff(staffMayLeave.value));
+  const backendOrigin = take('backend_origin', readOrigin, before?.backendOrigin);
+  if (backendOrigin !== undefined) {
+    show('backend_origin', backendOrigin, shownValue(backendOrigin.value));
   }
-  const backendOrigin = take('backend_origin', readOrigin);
-  if (backendOrigin !== undefined) applied.push({ key: 'backend_origin', shown: backendOrigin });
 
   const known = new Set<string>(MANAGED_KEYS);
   const unknown = Object.keys(config)
@@ -253,12 +310,12 @@ export async function readManagedSettings(
     .map((key) => key.slice(0, MAX_KEY_NAME));
 
   const settings: ManagedSettings = {
-    ...(link !== undefined && { link }),
-    ...(role !== undefined && { role }),
-    openStraight: role !== undefined && (openStraight ?? MANAGED_DEFAULTS.open_straight),
+    ...(link !== undefined && { link: link.value }),
+    ...(role !== undefined && { role: role.value }),
+    openStraight: role !== undefined && (openStraight?.value ?? MANAGED_DEFAULTS.open_straight),
     ...(exitPin !== undefined && { exitPin }),
-    staffMayLeave: staffMayLeave ?? MANAGED_DEFAULTS.staff_may_leave,
-    ...(backendOrigin !== undefined && { backendOrigin }),
+    staffMayLeave: staffMayLeave?.value ?? MANAGED_DEFAULTS.staff_may_leave,
+    ...(backendOrigin !== undefined && { backendOrigin: backendOrigin.value }),
   };
   return { settings, report: { at, applied, refused, unknown } };
 }
