@@ -243,6 +243,22 @@ describe('a console change that comes while the station starts', () => {
     }
   }
 
+  /**
+   * Runs `ms`, then on until the kiosk page is shown: a busy machine's loopback answer can take
+   * more real time than the fake clock's steps give it (never past the client's 20 s limit).
+   */
+  async function runToKiosk(ms: number): Promise<void> {
+    await run(ms);
+    const shown = () => {
+      try {
+        return (shownWebView().props.source as { uri?: string }).uri === page('kiosk');
+      } catch {
+        return false; // No web view yet.
+      }
+    };
+    for (let more = 0; more < 10_000 && !shown(); more += 5) await run(5);
+  }
+
   it.each([5, 100, 400, 800])(
     '%i ms in: its PIN and leave lock hold, also after a resume',
     async (ms) => {
@@ -251,7 +267,7 @@ describe('a console change that comes while the station starts', () => {
       const app = await render(<QueueApp />);
       await run(ms);
       pushConfig({ ...config, exit_pin: '2468', staff_may_leave: false });
-      await run(2000);
+      await runToKiosk(2000);
       expect(shownWebView().props.source).toEqual({ uri: page('kiosk') });
       expect(await pinIs('2468')).toBe(true);
       expect(await tapCornerFiveTimes()).toBe('nothing');
