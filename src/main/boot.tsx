@@ -41,6 +41,8 @@ function managedStation(root: RootNavigation | undefined): ManagedStation {
     setManagedPin: (record) => Store.setManagedPin(record),
     pinIsManaged: (record) => Store.pinIsManaged(record),
     releaseManagedPin: () => Store.releaseManagedPin(),
+    managedLeaveBarred: () => Store.managedLeaveBarred(),
+    setManagedLeaveBarred: (barred) => Store.setManagedLeaveBarred(barred),
     managedPairing: () => Store.managedPairing(),
     pairManaged: (service, link) => Store.pairManaged(service, link),
     storedService: () => Store.service(),

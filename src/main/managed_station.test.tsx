@@ -332,6 +332,24 @@ describe('a value the station refuses keeps what its key locked', () => {
     20_000,
   );
 
+  it.each<[string, Record<string, unknown>, 'leave' | 'nothing']>([
+    ['kept out before: still out', { staff_may_leave: false }, 'nothing'],
+    ['let go by the console before: may leave', {}, 'leave'],
+  ])(
+    '"staff may leave" refused at the next start, %s',
+    async (_name, between, opens) => {
+      startWith({ ...config(), staff_may_leave: false });
+      await (await coldStart()).unmount();
+      startWith({ ...config(), ...between });
+      await (await coldStart()).unmount();
+      startWith({ ...config(), staff_may_leave: 'no' });
+      const app = await coldStart();
+      expect(await tapCornerFiveTimes()).toBe(opens);
+      await app.unmount();
+    },
+    30_000,
+  );
+
   it('a PIN refused at the next start keeps the one the console set before', async () => {
     startWith({ ...config(), exit_pin: '2468' });
     await (await coldStart()).unmount();

@@ -42,6 +42,8 @@ export type ManagedStationDeps = {
   readonly setManagedPin: (record: StoredPin) => Promise<void>;
   readonly pinIsManaged: (record: StoredPin) => Promise<boolean>;
   readonly releaseManagedPin: () => Promise<void>;
+  readonly managedLeaveBarred: () => Promise<boolean>;
+  readonly setManagedLeaveBarred: (barred: boolean) => Promise<void>;
   readonly managedPairing: () => Promise<ManagedPairing | null>;
   /** Stores a pairing the console's link made (the role of any earlier one forgotten). */
   readonly pairManaged: (service: QueueService, link: string) => Promise<void>;
@@ -350,9 +352,13 @@ export class ManagedStation {
     const { deps } = this;
     this.lastConfig = config ?? {};
     const previousPin = (await deps.managedPin().catch(() => null)) ?? undefined;
+    // A store that fails or is late reads as no note: this run's own settings still count.
+    const leaveBarredBefore =
+      (await inTime(() => deps.managedLeaveBarred()).catch(() => false)) === true;
     const { settings, report } = await readManagedSettings(config ?? {}, {
       previousPin,
       previous: this.state.settings,
+      leaveBarredBefore,
     });
     deps.log.event('managed_config', { ...managedLogDetails(report), available: config !== null });
     for (const { key, reason } of report.refused) {
@@ -368,6 +374,11 @@ export class ManagedStation {
       }
     } catch {
       deps.log.event('store_failed', { operation: 'managed_pin' });
+    }
+    const leaveBarred = !settings.staffMayLeave;
+    if (leaveBarred !== leaveBarredBefore) {
+      const written = await inTime(() => deps.setManagedLeaveBarred(leaveBarred)).catch(() => LATE);
+      if (written === LATE) deps.log.event('store_failed', { operation: 'managed_leave' });
     }
     const pairing: ManagedPairingOutcome =
       settings.link === undefined ? { state: 'none' } : this.state.pairing;

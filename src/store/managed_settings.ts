@@ -79,6 +79,11 @@ export type ManagedReadOptions = {
    * key removed from the console unlocks what it locked.
    */
   readonly previous?: ManagedSettings;
+  /**
+   * The console kept staff from leaving when the station last applied its settings, perhaps
+   * before a restart: a refused "staff may leave" keeps them out.
+   */
+  readonly leaveBarredBefore?: boolean;
   /** The wall clock; the device's own when not given. */
   readonly now?: () => number;
   /** The PIN derivation's clock and random source; the device's own when not given. */
@@ -294,7 +299,7 @@ export async function readManagedSettings(
   const staffMayLeave = take(
     'staff_may_leave',
     readBool,
-    before?.staffMayLeave === false ? false : undefined,
+    before?.staffMayLeave === false || options.leaveBarredBefore === true ? false : undefined,
   );
   if (staffMayLeave !== undefined)
     show('staff_may_leave', staffMayLeave, onOff(staffMayLeave.value));

@@ -7,6 +7,11 @@ export const SERVICE_KEY = 'queue_service';
 export const MODE_KEY = 'queue_mode';
 /** The PIN record the organisation's console set last, so that its removal removes only it. */
 export const MANAGED_PIN_KEY = 'managed_pin';
+/**
+ * Set while the console keeps staff from leaving, so that a value it sends later that cannot be
+ * read keeps them out after a restart too.
+ */
+export const MANAGED_LEAVE_KEY = 'managed_staff_may_leave';
 /** The console's link and the pairing it made, so that the same link does not pair again. */
 export const MANAGED_PAIRING_KEY = 'managed_pairing';
 
@@ -99,6 +104,20 @@ export const Store = {
       await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY, MANAGED_PIN_KEY]);
     } else {
       await Preferences.remove(MANAGED_PIN_KEY);
+    }
+  },
+
+  /** Whether the console kept staff from leaving when the station last applied its settings. */
+  async managedLeaveBarred(): Promise<boolean> {
+    return (await Preferences.get(MANAGED_LEAVE_KEY)) === 'false';
+  },
+
+  /** Notes whether the console keeps staff from leaving (see managedLeaveBarred). */
+  async setManagedLeaveBarred(barred: boolean): Promise<void> {
+    if (barred) {
+      await Preferences.set(MANAGED_LEAVE_KEY, 'false');
+    } else {
+      await Preferences.remove(MANAGED_LEAVE_KEY);
     }
   },
 
