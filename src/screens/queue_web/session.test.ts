@@ -213,14 +213,20 @@ describe('page messages', () => {
     },
   );
 
-  it('of use from a frame of another origin do not keep a kiosk from its reset', async () => {
-    // An advertising frame that fakes use, to stay on the screen.
+  /** A kiosk a customer has taken away from its start page, its load log cleared. */
+  async function kioskAwayFromStart() {
     const r = sessionRig('kiosk');
     r.open();
     await jest.advanceTimersByTimeAsync(500);
     r.web.navigate('https://q.example/kiosk/77/ticket/5', 'click');
     await jest.advanceTimersByTimeAsync(500);
     r.web.log.length = 0;
+    return r;
+  }
+
+  it('of use from a frame of another origin do not keep a kiosk from its reset', async () => {
+    // An advertising frame that fakes use, to stay on the screen.
+    const r = await kioskAwayFromStart();
     for (let i = 0; i < 89; i++) {
       r.web.framePosts('activity', null, {
         frameOrigin: 'https://ads.example',
@@ -235,12 +241,7 @@ describe('page messages', () => {
 
   it('of use, the user agent or speech from a frame of another origin that came by the secret are not heard', async () => {
     // A web view that names the sending frame: the frame's origin gives it away.
-    const r = sessionRig('kiosk');
-    r.open();
-    await jest.advanceTimersByTimeAsync(500);
-    r.web.navigate('https://q.example/kiosk/77/ticket/5', 'click');
-    await jest.advanceTimersByTimeAsync(500);
-    r.web.log.length = 0;
+    const r = await kioskAwayFromStart();
     const frame = {
       frameOrigin: 'https://ads.example',
       webMessageListener: true,
