@@ -106,6 +106,8 @@ it('after a wrong code entered by Enter in the field, the focus is back in the f
   await page.setViewportSize({ width: 960, height: 540 });
   await page.goto(station.origin);
   await page.getByText('Connect this device to your queue').waitFor();
+  // The arrow moves from the first focus, which the screen gives once it is drawn.
+  await expectFocusOn(page, 'Scan QR code');
   await page.keyboard.press('ArrowDown');
   await expectFocusOn(page, 'Queue link or code');
   await page.keyboard.type(`${station.origin}/q/no-such-queue`);
@@ -197,7 +199,9 @@ async function pairByKeys(page: Page) {
   await page.setViewportSize({ width: 960, height: 540 });
   await page.goto(station.origin);
   await page.getByText('Connect this device to your queue').waitFor();
+  await expectFocusOn(page, 'Scan QR code');
   await page.keyboard.press('ArrowDown');
+  await expectFocusOn(page, 'Queue link or code');
   await page.keyboard.type(`${station.origin}/q/front`);
   await page.keyboard.press('Enter');
   await page.getByText('What is this device?').waitFor();
@@ -305,6 +309,10 @@ it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the pa
   await pairByKeys(page);
   await setPin(page, '2468');
   await page.keyboard.press('Escape');
+  // The arrows move from where the closed dialog gives the focus back: keys pressed before,
+  // while it goes, reach no control.
+  await page.getByText(/^The PIN is set\./).waitFor({ state: 'detached' });
+  await expectFocusOn(page, 'Station settings');
   await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
   await openDisplayByKeys(page);
   await expectFocusOnRolePage(page);

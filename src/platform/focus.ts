@@ -19,7 +19,10 @@ export function initialFocusProps(initial: boolean): { hasTVPreferredFocus?: tru
   return initial && isTvDevice() ? { hasTVPreferredFocus: true } : {};
 }
 
-/** Gives `target` the focus once it is drawn: on Android the props above do it. */
+/**
+ * Gives `target` the focus once it is drawn: on Android the props above do it. In the browser it
+ * leaves the focus in a text field of the same page or dialog, where someone is typing.
+ */
 export function focusOnMount(_target: unknown): void {}
 
 /** Whether a focus event came from keys (a remote's D-pad): on Android, focus only comes so. */

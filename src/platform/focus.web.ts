@@ -5,7 +5,26 @@ export function initialFocusProps(_initial: boolean): Record<string, never> {
   return {};
 }
 
+// A view of the app's: a page (its main landmark) or a dialog.
+const VIEW = 'main, [role="main"], [aria-modal="true"]';
+
+/** Whether someone is typing in a text field of the view that `target` belongs to. */
+function typingBeside(target: Element): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === target) return false;
+  const field =
+    active instanceof HTMLTextAreaElement ||
+    active.isContentEditable ||
+    (active instanceof HTMLInputElement && active.type !== 'checkbox' && active.type !== 'radio');
+  return field && active.closest(VIEW) === target.closest(VIEW);
+}
+
+// A request comes a moment after its view was drawn or shown again (the page that comes back
+// from under the scanner asks once the navigator has told it): by then a click may have put the
+// focus in the view's text field, whose keys it would take, Enter included, which would press
+// the button instead.
 export function focusOnMount(target: unknown): void {
+  if (target instanceof Element && typingBeside(target)) return;
   const element = target as { focus?: (options?: FocusOptions) => void } | null;
   element?.focus?.({ preventScroll: false });
 }

@@ -62,7 +62,10 @@ export function useTenFoot(): boolean {
 
 /**
  * Two groups of a page's column: side by side on a TV, the first on the left, so that the page
- * fits its height; elsewhere simply one after the other in the column, as on a phone.
+ * fits its height; elsewhere one after the other, `gap` apart, as on a phone. Both layouts draw
+ * the same views, only styled apart: a rotation or a window that changes size between them keeps
+ * every control made, so the field being typed in keeps the focus and its text, and no control
+ * asks for the screen's first focus again.
  */
 export function Panes({
   first,
@@ -75,18 +78,12 @@ export function Panes({
 }) {
   const styles = useStyles();
   const scale = useScale();
-  if (!useTenFoot()) {
-    return (
-      <>
-        {first}
-        {second}
-      </>
-    );
-  }
+  const tenFoot = useTenFoot();
+  const spaced = { gap: gap * scale };
   return (
-    <View style={styles.panes} testID="panes">
-      <View style={[styles.pane, { gap: gap * scale }]}>{first}</View>
-      <View style={[styles.pane, { gap: gap * scale }]}>{second}</View>
+    <View style={tenFoot ? styles.panes : spaced} testID="panes">
+      <View style={[tenFoot ? styles.pane : null, spaced]}>{first}</View>
+      <View style={[tenFoot ? styles.pane : null, spaced]}>{second}</View>
     </View>
   );
 }

@@ -119,8 +119,11 @@ it('shows an empty line for a queue without a name, between the heading and the 
   await openBlocked(new QueueService({ ...refused(), name: '' }));
   const line = screen.getByTestId('blocked-name');
   expect(line).toHaveTextContent('', { exact: true });
-  // The line keeps its place in the column: after the heading, before the card.
-  const column = line.parent!.children.filter((child) => typeof child !== 'string');
+  // The line keeps its place in the column: after the heading, before the card. On a TV the
+  // column is two panes side by side; on a phone they are one after the other.
+  const column = line.parent!.parent!.children.flatMap((pane) =>
+    typeof pane === 'string' ? [] : pane.children.filter((child) => typeof child !== 'string'),
+  );
   const at = column.indexOf(line);
   expect(column[at - 1]).toHaveTextContent('Service Not Active');
   expect(column[at + 1]).toHaveTextContent(/This queue is switched off\./);

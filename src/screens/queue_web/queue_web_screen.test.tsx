@@ -12,6 +12,8 @@ import { learnDeviceKind } from '../../platform/device';
 import { renderPage, settle } from '../../../test/render_page';
 import { bridgeSecretOf, engine, shownWebView } from '../../../test/web_view';
 import { aService } from '../../../test/fixtures';
+import { QueueApi } from '../../api';
+import { stationRecords } from '../../log';
 import { QueueMode, Store } from '../../store';
 import { OFFLINE_RETRY_MS } from './offline';
 import { RENDERER_RESTART_FIRST_MS } from './session';
@@ -92,6 +94,10 @@ describe.each([
   });
 
   it('after a return from the background, hides the bars again in the full-screen roles', async () => {
+    // The queue's back-end answers the re-check that the return starts at once, so that it ends
+    // inside this test: a request to the made-up origin waits on a name lookup, which can take
+    // seconds and report into a later test.
+    jest.spyOn(QueueApi, 'bootstrap').mockResolvedValue(service);
     await open(mode);
     // A swipe showed the bars, then the app went to the background.
     systemState.navigationBarHidden = false;
@@ -101,6 +107,8 @@ describe.each([
     moveAppTo('active');
     expect(systemState.navigationBarHidden).toBe(mode !== 'operator');
     expect(systemState.statusBarHidden).toBe(mode !== 'operator');
+    await settle();
+    expect(stationRecords().diagnostics.asText()).toMatch(/ queue_checked result=ok$/m);
   });
 
   it('builds a new web view on the start URL a second after the renderer dies', async () => {
