@@ -9,8 +9,31 @@ import { withStation } from './support';
 const browser = withChromium();
 const station = withStation();
 
-/** The browser build asks every 2 s; this leaves it time for one question and its answer. */
-const POLLED_MS = 3_000;
+/**
+ * Resolves once the station has applied a configuration in which the console's `shown` (as
+ * the log names it, "staff_may_leave=off") holds: the browser build asks every 2 s, and a busy
+ * machine may take longer to answer. Call it before the console changes, so nothing is missed.
+ */
+function appliedByStation(page: Page, shown: string): Promise<unknown> {
+  return page.waitForEvent('console', {
+    timeout: 30_000,
+    predicate: async (message) => {
+      if (message.text().split(' ')[0] !== 'tavlo:' || message.args().length < 2) return false;
+      const [name, details] = (await Promise.all(
+        message.args().map((arg) => arg.jsonValue()),
+      )) as unknown[];
+      return (
+        name === 'tavlo: managed_config' &&
+        String((details as { applied?: unknown }).applied)
+          .split('; ')
+          .includes(shown)
+      );
+    },
+  });
+}
+
+/** After the station's log says it applied a reading: the state it publishes right after. */
+const SETTLE_MS = 500;
 
 /** Sets the admin page's form as `fields` say (labels to values) and applies it. */
 async function applyConsole(admin: Page, fields: Record<string, string>) {
@@ -58,15 +81,19 @@ it('a fresh station opens the console’s role by itself, follows a change of ro
   await roleFrame(page, '/kiosk/').getByText('Take a ticket').waitFor();
 
   // Staff may not leave: five taps in the corner open nothing.
+  const barred = appliedByStation(page, 'staff_may_leave=off');
   await applyConsole(admin, { 'Staff may leave the role': 'Off' });
-  await page.waitForTimeout(POLLED_MS);
+  await barred;
+  await page.waitForTimeout(SETTLE_MS);
   await tapCornerFiveTimes(page);
   await page.waitForTimeout(500);
   expect(await page.getByText('Leave Ticket Kiosk?').count()).toBe(0);
 
   // Allowed again: the same five taps open the leave dialog.
+  const allowed = appliedByStation(page, 'staff_may_leave=on');
   await applyConsole(admin, { 'Staff may leave the role': 'On' });
-  await page.waitForTimeout(POLLED_MS);
+  await allowed;
+  await page.waitForTimeout(SETTLE_MS);
   await tapCornerFiveTimes(page);
   await page.getByText('Leave Ticket Kiosk?').waitFor();
 });
