@@ -1,24 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { BOX_FEATURES, deviceState } from '../../test/doubles/expo_device';
 import { learnDeviceKind } from '../platform/device';
 import { Magnified } from './magnified';
 import { useScale } from './scale';
+import { restoreWindowAfterEach, windowOf } from '../../test/window';
 
-const START_WINDOW = Dimensions.get('window');
-
-/** The window the device reports, as a resize gives it; screens hear it at once. */
-const windowOf = ({ width, height }: { width: number; height: number }) =>
-  act(async () => {
-    const size = { width, height, scale: 1, fontScale: 1 };
-    Dimensions.set({ window: size, screen: size });
-  });
-
-afterEach(async () => {
-  await windowOf(START_WINDOW);
-});
+restoreWindowAfterEach();
 
 describe('a control drawn magnified', () => {
   it.each([

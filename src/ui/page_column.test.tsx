@@ -1,21 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { Panes } from './page_column';
+import { restoreWindowAfterEach, windowOf } from '../../test/window';
 
-const START_WINDOW = Dimensions.get('window');
-
-/** The window the device reports, as a rotation gives it; screens hear it at once. */
-const windowOf = ({ width, height }: { width: number; height: number }) =>
-  act(async () => {
-    const size = { width, height, scale: 2, fontScale: 1 };
-    Dimensions.set({ window: size, screen: size });
-  });
-
-afterEach(async () => {
-  await windowOf(START_WINDOW);
-});
+restoreWindowAfterEach();
 
 const PHONE = { width: 412, height: 915 };
 const LYING_DOWN = { width: 1280, height: 800 };

@@ -1,30 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { BOX_FEATURES, deviceState, PHONE_FEATURES } from '../../test/doubles/expo_device';
 import { renderPage } from '../../test/render_page';
 import { learnDeviceKind } from '../platform/device';
 import { SetupScreen } from '../screens/setup';
 import { scaleStyle, useScale } from './scale';
+import { restoreWindowAfterEach, windowOf } from '../../test/window';
 
-const START_WINDOW = Dimensions.get('window');
-
-/** The window the device reports, as a start or a rotation gives it; screens hear it at once. */
-const windowOf = ({ width, height }: { width: number; height: number }) =>
-  act(async () => {
-    const size = { width, height, scale: 2, fontScale: 1 };
-    Dimensions.set({ window: size, screen: size });
-  });
+restoreWindowAfterEach();
 
 /** A device whose features the app has read: a remote-driven box, or a touch screen. */
 async function deviceOf(kind: 'tv' | 'touch') {
   deviceState.features = [...(kind === 'tv' ? BOX_FEATURES : PHONE_FEATURES)];
   await learnDeviceKind();
 }
-
-afterEach(async () => {
-  await windowOf(START_WINDOW);
-});
 
 function ScaleProbe() {
   return <Text testID="scale">{String(useScale())}</Text>;
