@@ -84,6 +84,8 @@ export class ManagedStation {
   // Until the routing has shown its page, a change's link and role wait for it.
   private pageShown = false;
   private lastConfig: ManagedConfig = {};
+  // The store's note that the console keeps staff from leaving, once read (null before).
+  private leaveNote: boolean | null = null;
   // How many changes the listener has told of.
   private heard = 0;
   // Counts the readings given to the lock step; only the newest waiting one is applied.
@@ -352,9 +354,10 @@ export class ManagedStation {
     const { deps } = this;
     this.lastConfig = config ?? {};
     const previousPin = (await deps.managedPin().catch(() => null)) ?? undefined;
-    // A store that fails or is late reads as no note: this run's own settings still count.
-    const leaveBarredBefore =
-      (await inTime(() => deps.managedLeaveBarred()).catch(() => false)) === true;
+    // Read at the first reading only: from then on the run knows the note as it wrote it. A
+    // store that fails or is late reads as no note; this run's own settings still count.
+    this.leaveNote ??= (await inTime(() => deps.managedLeaveBarred()).catch(() => false)) === true;
+    const leaveBarredBefore = this.leaveNote;
     const { settings, report } = await readManagedSettings(config ?? {}, {
       previousPin,
       previous: this.state.settings,
@@ -379,6 +382,7 @@ export class ManagedStation {
     if (leaveBarred !== leaveBarredBefore) {
       const written = await inTime(() => deps.setManagedLeaveBarred(leaveBarred)).catch(() => LATE);
       if (written === LATE) deps.log.event('store_failed', { operation: 'managed_leave' });
+      else this.leaveNote = leaveBarred;
     }
     const pairing: ManagedPairingOutcome =
       settings.link === undefined ? { state: 'none' } : this.state.pairing;

@@ -133,10 +133,11 @@ export function QueueWebView(props: QueueWebViewProps) {
     // The wrapper's second load end of a failed load (carrying the error) finishes nothing.
     // Built now, not at the last render: a secret drawn at this load's start is the one to hand.
     if (!('code' in event.nativeEvent)) {
-      const now = latest.current;
-      for (const script of [pageBridgeScript(bridge.secret), ...now.documentStartScripts]) {
-        ref.current?.injectJavaScript(`${forOrigins(now.pageOrigins, script)};true;`);
-      }
+      for (const script of [
+        pageBridgeScript(bridge.secret),
+        ...latest.current.documentStartScripts,
+      ])
+        void controller.evaluate(script);
     }
     events.onLoadEnd(event);
   };
