@@ -14,6 +14,10 @@ beforeEach(() => {
   jest
     .requireActual<typeof import('./station_pin_store')>('./station_pin_store')
     .restartStationPinStore();
+  // A step a test's store left unanswered is not waited behind by the next test's start.
+  jest
+    .requireActual<typeof import('../src/store/time_limit')>('../src/store/time_limit')
+    ._forgetOverdueStoreSteps();
 });
 
 import { _resetStationRecords } from '../src/log';

@@ -1,5 +1,5 @@
 import { QueueApiError, NOT_TAVLO } from '../api';
-import { inTime, LATE, type QueueMode, type QueueService } from '../store';
+import { inTime, LATE, StoreTimeoutError, type QueueMode, type QueueService } from '../store';
 import type { ManagedSettings } from '../store';
 import type { ManagedPairResult } from './managed_station';
 import type { Page } from './navigation';
@@ -40,8 +40,8 @@ export type BootDeps = {
  * Where the app opens: the setup screen without a stored queue; otherwise the queue is checked
  * again with its back-end, and a refusal opens the blocked screen, while anything else opens
  * the stored role's page (or the role picker without one). Resolves no sooner than 900 ms
- * after the splash first showed, and always resolves: each store operation has STORE_TIME_LIMIT_MS, the
- * back-end client its own time limit.
+ * after the splash first showed, and always resolves: each store operation has STORE_TIME_LIMIT_MS
+ * (here, whatever the store given does), the back-end client its own time limit.
  */
 export async function _go(deps: BootDeps): Promise<Page> {
   // The splash's own timer, started with the routing: a wall clock set back (or forward)
@@ -87,9 +87,12 @@ async function decide(deps: BootDeps): Promise<Page> {
   let service = stored;
   try {
     const fresh = await deps.bootstrap(stored.uid, stored.base);
-    // A write that does not finish in time is left to finish by itself; the page opens with
-    // the record the back-end gave.
-    await inTime(() => deps.storeService(fresh));
+    // A write that does not finish in time (here, or in the store itself) is left to finish by
+    // itself; the page opens with the record the back-end gave, which the next start checks
+    // again whatever was kept.
+    await inTime(() => deps.storeService(fresh)).catch((error: unknown) => {
+      if (!(error instanceof StoreTimeoutError)) throw error;
+    });
     service = fresh;
   } catch (error) {
     if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {

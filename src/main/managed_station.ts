@@ -38,6 +38,8 @@ export type ManagedStationDeps = {
   readonly readConfig: () => Promise<ManagedConfig | null>;
   readonly onConfigChanged: (listener: (config: ManagedConfig) => void) => () => void;
   readonly onResumed: (listener: () => void) => () => void;
+  // The device store's steps, from here to setStoredMode: each one fails, rather than hangs,
+  // when the store does not answer within its limit, so the start waits on none for ever.
   readonly managedPin: () => Promise<StoredPin | null>;
   readonly setManagedPin: (record: StoredPin) => Promise<void>;
   readonly pinIsManaged: (record: StoredPin) => Promise<boolean>;
@@ -339,7 +341,7 @@ export class ManagedStation {
    */
   async storeRole(mode: QueueMode): Promise<void> {
     try {
-      await inTime(() => this.deps.setStoredMode(mode));
+      await this.deps.setStoredMode(mode);
     } catch {
       this.deps.log.event('store_failed', { operation: 'managed_role' });
     }
@@ -356,7 +358,7 @@ export class ManagedStation {
     const previousPin = (await deps.managedPin().catch(() => null)) ?? undefined;
     // Read at the first reading only: from then on the run knows the note as it wrote it. A
     // store that fails or is late reads as no note; this run's own settings still count.
-    this.leaveNote ??= (await inTime(() => deps.managedLeaveBarred()).catch(() => false)) === true;
+    this.leaveNote ??= await deps.managedLeaveBarred().catch(() => false);
     const leaveBarredBefore = this.leaveNote;
     const { settings, report } = await readManagedSettings(config ?? {}, {
       previousPin,
@@ -380,9 +382,12 @@ export class ManagedStation {
     }
     const leaveBarred = !settings.staffMayLeave;
     if (leaveBarred !== leaveBarredBefore) {
-      const written = await inTime(() => deps.setManagedLeaveBarred(leaveBarred)).catch(() => LATE);
-      if (written === LATE) deps.log.event('store_failed', { operation: 'managed_leave' });
-      else this.leaveNote = leaveBarred;
+      try {
+        await deps.setManagedLeaveBarred(leaveBarred);
+        this.leaveNote = leaveBarred;
+      } catch {
+        deps.log.event('store_failed', { operation: 'managed_leave' });
+      }
     }
     const pairing: ManagedPairingOutcome =
       settings.link === undefined ? { state: 'none' } : this.state.pairing;

@@ -25,7 +25,14 @@ export {
   type ManagedPairingOutcome,
   type ManagedState,
 } from './managed_state';
-export { inTime, LATE, STORE_TIME_LIMIT_MS, storeStep, StoreTimeoutError } from './time_limit';
+export {
+  _forgetOverdueStoreSteps,
+  inTime,
+  LATE,
+  STORE_TIME_LIMIT_MS,
+  storeStep,
+  StoreTimeoutError,
+} from './time_limit';
 export {
   elapsedMs,
   FREE_ATTEMPTS,

@@ -2,6 +2,7 @@ import { Preferences } from '../platform/preferences';
 import { queueModeNamed, type QueueMode } from './queue_mode';
 import { isJsonObject, QueueService } from './queue_service';
 import { PIN_ATTEMPTS_KEY, PIN_KEY, storedPinOf, type StoredPin } from './station_pin';
+import { storeStep } from './time_limit';
 
 export const SERVICE_KEY = 'queue_service';
 export const MODE_KEY = 'queue_mode';
@@ -21,33 +22,35 @@ export type ManagedPairing = { readonly link: string; readonly uid: string; read
 /**
  * The paired queue and the device role, kept across restarts as two text preferences. Only
  * this module reads and writes them. Every operation completes once the preferences store has
- * taken the change; a failure of the preferences store itself reaches the caller.
+ * taken the change; a failure of the preferences store itself reaches the caller, and so does
+ * one that has not answered within STORE_TIME_LIMIT_MS, as a StoreTimeoutError (a write that
+ * lands after that lands whole: each one is a single step of the preferences store).
  */
 export const Store = {
   /** The stored queue, or null when none is stored or the stored text cannot be read. */
   async service(): Promise<QueueService | null> {
-    const text = await Preferences.get(SERVICE_KEY);
+    const text = await storeStep('read queue', () => Preferences.get(SERVICE_KEY));
     if (text === null) return null;
     return readService(text);
   },
 
   /** Stores `service` as compact JSON, replacing any stored queue. */
   async setService(service: QueueService): Promise<void> {
-    await Preferences.set(SERVICE_KEY, JSON.stringify(service.toJson()));
+    await storeStep('save queue', () =>
+      Preferences.set(SERVICE_KEY, JSON.stringify(service.toJson())),
+    );
   },
 
   /** The stored role, or null when none is stored or its name is not exactly a role's. */
   async mode(): Promise<QueueMode | null> {
-    return queueModeNamed(await Preferences.get(MODE_KEY));
+    return queueModeNamed(await storeStep('read role', () => Preferences.get(MODE_KEY)));
   },
 
   /** Stores `mode`, or removes the stored role when given null. */
   async setMode(mode: QueueMode | null): Promise<void> {
-    if (mode === null) {
-      await Preferences.remove(MODE_KEY);
-    } else {
-      await Preferences.set(MODE_KEY, mode);
-    }
+    await storeStep('save role', () =>
+      mode === null ? Preferences.remove(MODE_KEY) : Preferences.set(MODE_KEY, mode),
+    );
   },
 
   /**
@@ -56,20 +59,22 @@ export const Store = {
    * an empty text, which reads as no role.
    */
   async pair(service: QueueService): Promise<void> {
-    await Preferences.setMany([
-      [SERVICE_KEY, JSON.stringify(service.toJson())],
-      [MODE_KEY, ''],
-    ]);
+    await storeStep('pair', () =>
+      Preferences.setMany([
+        [SERVICE_KEY, JSON.stringify(service.toJson())],
+        [MODE_KEY, ''],
+      ]),
+    );
   },
 
   /** Forgets the queue and the role, in one step. */
   async clear(): Promise<void> {
-    await Preferences.removeMany([SERVICE_KEY, MODE_KEY]);
+    await storeStep('forget queue', () => Preferences.removeMany([SERVICE_KEY, MODE_KEY]));
   },
 
   /** The PIN record the console set last (still in force or not), or null. */
   async managedPin(): Promise<StoredPin | null> {
-    return storedPinOf(await Preferences.get(MANAGED_PIN_KEY));
+    return storedPinOf(await storeStep('read managed PIN', () => Preferences.get(MANAGED_PIN_KEY)));
   },
 
   /**
@@ -79,15 +84,17 @@ export const Store = {
    */
   async setManagedPin(record: StoredPin): Promise<void> {
     const text = JSON.stringify(record);
-    await Preferences.setMany([
-      [PIN_KEY, text],
-      [MANAGED_PIN_KEY, text],
-    ]);
+    await storeStep('save managed PIN', () =>
+      Preferences.setMany([
+        [PIN_KEY, text],
+        [MANAGED_PIN_KEY, text],
+      ]),
+    );
   },
 
   /** Whether the station's exit PIN is the console's `record` (as stored, field for field). */
   async pinIsManaged(record: StoredPin): Promise<boolean> {
-    return samePin(storedPinOf(await Preferences.get(PIN_KEY)), record);
+    return samePin(storedPinOf(await storeStep('read PIN', () => Preferences.get(PIN_KEY))), record);
   },
 
   /**
@@ -95,35 +102,42 @@ export const Store = {
    * and stays if staff have set one of their own since. Either way the note goes.
    */
   async releaseManagedPin(): Promise<void> {
-    const [managed, current] = await Promise.all([
-      Preferences.get(MANAGED_PIN_KEY),
-      Preferences.get(PIN_KEY),
-    ]);
-    if (managed === null) return;
-    if (samePin(storedPinOf(current), storedPinOf(managed))) {
-      await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY, MANAGED_PIN_KEY]);
-    } else {
-      await Preferences.remove(MANAGED_PIN_KEY);
-    }
+    // One limit for the reads and the removal together: the caller is told once.
+    await storeStep('release managed PIN', async (late) => {
+      const [managed, current] = await Promise.all([
+        Preferences.get(MANAGED_PIN_KEY),
+        Preferences.get(PIN_KEY),
+      ]);
+      // Reads that came after the caller was told it failed remove nothing: it may have moved
+      // on (a console's newer PIN) on the strength of that.
+      if (managed === null || late()) return;
+      if (samePin(storedPinOf(current), storedPinOf(managed))) {
+        await Preferences.removeMany([PIN_KEY, PIN_ATTEMPTS_KEY, MANAGED_PIN_KEY]);
+      } else {
+        await Preferences.remove(MANAGED_PIN_KEY);
+      }
+    });
   },
 
   /** Whether the console kept staff from leaving when the station last applied its settings. */
   async managedLeaveBarred(): Promise<boolean> {
-    return (await Preferences.get(MANAGED_LEAVE_KEY)) === 'false';
+    return (
+      (await storeStep('read managed leave', () => Preferences.get(MANAGED_LEAVE_KEY))) === 'false'
+    );
   },
 
   /** Notes whether the console keeps staff from leaving (see managedLeaveBarred). */
   async setManagedLeaveBarred(barred: boolean): Promise<void> {
-    if (barred) {
-      await Preferences.set(MANAGED_LEAVE_KEY, 'false');
-    } else {
-      await Preferences.remove(MANAGED_LEAVE_KEY);
-    }
+    await storeStep('save managed leave', () =>
+      barred ? Preferences.set(MANAGED_LEAVE_KEY, 'false') : Preferences.remove(MANAGED_LEAVE_KEY),
+    );
   },
 
   /** The pairing the console's link made last, or null. */
   async managedPairing(): Promise<ManagedPairing | null> {
-    const text = await Preferences.get(MANAGED_PAIRING_KEY);
+    const text = await storeStep('read managed pairing', () =>
+      Preferences.get(MANAGED_PAIRING_KEY),
+    );
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
@@ -144,11 +158,13 @@ export const Store = {
    */
   async pairManaged(service: QueueService, link: string): Promise<void> {
     const pairing: ManagedPairing = { link, uid: service.uid, base: service.base };
-    await Preferences.setMany([
-      [SERVICE_KEY, JSON.stringify(service.toJson())],
-      [MODE_KEY, ''],
-      [MANAGED_PAIRING_KEY, JSON.stringify(pairing)],
-    ]);
+    await storeStep('pair managed', () =>
+      Preferences.setMany([
+        [SERVICE_KEY, JSON.stringify(service.toJson())],
+        [MODE_KEY, ''],
+        [MANAGED_PAIRING_KEY, JSON.stringify(pairing)],
+      ]),
+    );
   },
 };
 

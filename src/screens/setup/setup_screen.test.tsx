@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { stationLogText } from '../../../test/station_log_text';
 import { stationRecords } from '../../log';
@@ -9,7 +10,7 @@ import { aService } from '../../../test/fixtures';
 import { doubleTap, renderPage, settle } from '../../../test/render_page';
 import { storeFailsAt } from '../../../test/store_faults';
 import * as camera from '../../platform/camera';
-import { QueueMode, Store } from '../../store';
+import { MODE_KEY, QueueMode, SERVICE_KEY, Store } from '../../store';
 import { scansWaiting } from '../scanner/scan_result';
 
 const backend = startQueueBackend();
@@ -187,8 +188,10 @@ describe('a failed pairing', () => {
       await screen.findByText('Something went wrong. Try again.', {}, { timeout: 4000 }),
     ).toBeOnTheScreen();
     expect(continueButton()).toBeEnabled();
-    expect([(await Store.service())?.uid, await Store.mode()]).toEqual([
-      'q-earlier',
+    // Read past the app's store, which fails every step while one it started is unanswered.
+    const kept = await AsyncStorage.multiGet([SERVICE_KEY, MODE_KEY]);
+    expect(kept.map(([, text]) => text)).toEqual([
+      JSON.stringify(earlier.toJson()),
       QueueMode.kiosk,
     ]);
     expect(screen.queryByText('Mode page for Café Nord')).toBeNull();

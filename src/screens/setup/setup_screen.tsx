@@ -16,7 +16,7 @@ import { FocusRing } from '../../ui/focusable';
 import { Magnified } from '../../ui/magnified';
 import { scaledSheet } from '../../ui/scale';
 import { hasCamera } from '../../platform/camera';
-import { Store, storeStep } from '../../store';
+import { Store } from '../../store';
 import { awaitScan } from '../scanner/scan_result';
 
 export const EMPTY_LINK_MESSAGE = "Scan the queue's QR code, or paste its link.";
@@ -91,8 +91,8 @@ export function SetupScreen({ navigation }: PageProps<'Setup'>) {
       // A new pairing never keeps a role chosen for another queue; the queue and the role
       // change in one step, so a failure keeps the earlier pairing whole.
       // A store that never answers (a storage fault) must not hold the screen for ever: past
-      // the limit the pairing counts as failed, and the earlier one is what is stored.
-      await reportingStoreFailure('pair', () => storeStep('pair', () => Store.pair(service)));
+      // the store's limit the pairing counts as failed, and the earlier one is what is stored.
+      await reportingStoreFailure('pair', () => Store.pair(service));
       stationLog.event('paired', { queue: await redactLink(trimmed), catalog: service.catalogId });
       if (isShown()) navigation.dispatch(fadeRoute({ screen: 'Mode', params: { service } }));
     } catch (failure) {
