@@ -84,38 +84,54 @@ async function decide(deps: BootDeps): Promise<Page> {
   }
   if (stored === null) return { screen: 'Setup' };
 
-  let service = stored;
+  let fresh: QueueService | null = null;
   try {
-    const fresh = await deps.bootstrap(stored.uid, stored.base);
-    // A write that does not finish in time (here, or in the store itself) is left to finish by
-    // itself; the page opens with the record the back-end gave, which the next start checks
-    // again whatever was kept.
-    await inTime(() => deps.storeService(fresh)).catch((error: unknown) => {
-      if (!(error instanceof StoreTimeoutError)) throw error;
-    });
-    service = fresh;
+    fresh = await deps.bootstrap(stored.uid, stored.base);
   } catch (error) {
     if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
       return { screen: 'Blocked', params: { message: error.message, service: stored } };
     }
     // No connection, an answer that is not from a queue back-end, or a failure that is no
-    // refusal (a malformed success reply, the store failing): a station that cannot check its
-    // queue still opens it, as stored.
+    // refusal (a malformed success reply): a station that cannot check its queue still opens
+    // it, as stored.
   }
 
-  if (deps.managed && managed?.role !== undefined && managed.openStraight) {
-    await deps.managed.storeRole(managed.role);
-    return { screen: 'QueueWeb', params: { service, mode: managed.role } };
+  const consoleRole =
+    deps.managed && managed?.role !== undefined && managed.openStraight ? managed.role : null;
+  // Read before the fresh record is written: the device's store takes its steps one after
+  // another, so a write it never finishes would hold the read up behind it as well.
+  const mode = consoleRole === null ? await readMode(deps) : null;
+
+  let service = stored;
+  if (fresh !== null) {
+    try {
+      // A write that does not finish in time (here, or in the store itself) is left to finish
+      // by itself; the page opens with the record the back-end gave, which the next start
+      // checks again whatever was kept.
+      await inTime(() => deps.storeService(fresh)).catch((error: unknown) => {
+        if (!(error instanceof StoreTimeoutError)) throw error;
+      });
+      service = fresh;
+    } catch {
+      // A store that refuses the record outright: the station opens its queue as stored.
+    }
   }
 
-  let mode: QueueMode | null;
-  try {
-    const read = await inTime(deps.storedMode);
-    mode = read === LATE ? null : read;
-  } catch {
-    mode = null;
+  if (deps.managed && consoleRole !== null) {
+    await deps.managed.storeRole(consoleRole);
+    return { screen: 'QueueWeb', params: { service, mode: consoleRole } };
   }
   return mode === null
     ? { screen: 'Mode', params: { service } }
     : { screen: 'QueueWeb', params: { service, mode } };
+}
+
+/** The stored role; none when the store cannot say in time. */
+async function readMode(deps: BootDeps): Promise<QueueMode | null> {
+  try {
+    const read = await inTime(deps.storedMode);
+    return read === LATE ? null : read;
+  } catch {
+    return null;
+  }
 }

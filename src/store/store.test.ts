@@ -1,6 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { QueueMode, QueueService, Store } from '.';
+import { READS, storeHolds, WRITES, type StoreStep } from '../../test/store_faults';
+import { MANAGED_PIN_KEY } from './store';
+import {
+  PIN_KEY,
+  QueueMode,
+  QueueService,
+  stationPin,
+  Store,
+  STORE_TIME_LIMIT_MS,
+  StoreTimeoutError,
+  type StoredPin,
+} from '.';
 
 const service = new QueueService({
   base: 'https://queue.example.com',
@@ -178,5 +189,103 @@ describe('Store', () => {
   it('lets a failure of the preferences store reach the caller', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(Store.setService(service)).rejects.toThrow('disk full');
+  });
+});
+
+describe('a device store that does not answer', () => {
+  const pin: StoredPin = {
+    v: 1,
+    kdf: 'pbkdf2-sha256',
+    iterations: 1000,
+    salt: '0'.repeat(32),
+    hash: '1'.repeat(64),
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** What `step` has come to so far: its value, its error, or 'pending'. */
+  function watch(step: () => Promise<unknown>) {
+    const outcome: { now: unknown } = { now: 'pending' };
+    step().then(
+      (value) => (outcome.now = { value }),
+      (error: unknown) => (outcome.now = error),
+    );
+    return outcome;
+  }
+
+  const TIMES_OUT = 'times out';
+  it.each<[string, () => Promise<unknown>, readonly StoreStep[], unknown?]>([
+    ['service', () => Store.service(), READS],
+    ['setService', () => Store.setService(service), WRITES],
+    ['mode', () => Store.mode(), READS],
+    ['setMode with a role', () => Store.setMode(QueueMode.kiosk), WRITES],
+    ['setMode with none', () => Store.setMode(null), WRITES],
+    ['pair', () => Store.pair(service), WRITES],
+    ['clear', () => Store.clear(), WRITES],
+    ['managedPin', () => Store.managedPin(), READS],
+    ['setManagedPin', () => Store.setManagedPin(pin), WRITES],
+    ['pinIsManaged', () => Store.pinIsManaged(pin), READS],
+    ['releaseManagedPin, reading', () => Store.releaseManagedPin(), READS],
+    ['managedLeaveBarred', () => Store.managedLeaveBarred(), READS],
+    ['setManagedLeaveBarred(true)', () => Store.setManagedLeaveBarred(true), WRITES],
+    ['setManagedLeaveBarred(false)', () => Store.setManagedLeaveBarred(false), WRITES],
+    ['managedPairing', () => Store.managedPairing(), READS],
+    ['pairManaged', () => Store.pairManaged(service, 'https://queue.example.com/q/77'), WRITES],
+    // The PIN store answers for itself: a PIN it cannot read keeps the station locked.
+    ["the PIN store's isSet", () => stationPin().isSet(), READS, { value: true }],
+    ["the PIN store's remove", () => stationPin().remove(), WRITES],
+  ])('%s ends once the limit has passed', async (_case, step, held, answer = TIMES_OUT) => {
+    storeHolds(held);
+    const outcome = watch(step);
+    await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+    if (answer === TIMES_OUT) expect(outcome.now).toBeInstanceOf(StoreTimeoutError);
+    else expect(outcome.now).toEqual(answer);
+  });
+
+  it("releasing the console's PIN with a store that needs both reads and the removal", async () => {
+    await AsyncStorage.multiSet([
+      [PIN_KEY, JSON.stringify(pin)],
+      [MANAGED_PIN_KEY, JSON.stringify(pin)],
+    ]);
+    storeHolds(['multiRemove']);
+    const outcome = watch(() => Store.releaseManagedPin());
+    await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+    expect(outcome.now).toBeInstanceOf(StoreTimeoutError);
+  });
+
+  it('fails every later step at once while one is unanswered, and a late write lands whole', async () => {
+    const earlier = new QueueService({ ...service, uid: 'q-old' });
+    await Store.setService(earlier);
+    await Store.setMode(QueueMode.display);
+    const stuck = storeHolds(WRITES);
+    const pairing = watch(() => Store.pair(service));
+    await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+    expect(pairing.now).toBeInstanceOf(StoreTimeoutError);
+
+    // The device takes its steps in turn: a read now would wait behind the stuck write.
+    const reading = watch(() => Store.service());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reading.now).toBeInstanceOf(StoreTimeoutError);
+    expect(String(reading.now)).toContain('"pair"');
+
+    stuck.release();
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(Store.service()).resolves.toEqual(service);
+    await expect(Store.mode()).resolves.toBeNull();
+  });
+
+  it('reads that come after the limit remove no PIN', async () => {
+    await AsyncStorage.multiSet([
+      [PIN_KEY, JSON.stringify(pin)],
+      [MANAGED_PIN_KEY, JSON.stringify(pin)],
+    ]);
+    const stuck = storeHolds(READS);
+    const releasing = watch(() => Store.releaseManagedPin());
+    await jest.advanceTimersByTimeAsync(STORE_TIME_LIMIT_MS);
+    expect(releasing.now).toBeInstanceOf(StoreTimeoutError);
+    stuck.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await stored(PIN_KEY)).toBe(JSON.stringify(pin));
+    expect(await stored(MANAGED_PIN_KEY)).toBe(JSON.stringify(pin));
   });
 });

@@ -94,7 +94,10 @@ export const Store = {
 
   /** Whether the station's exit PIN is the console's `record` (as stored, field for field). */
   async pinIsManaged(record: StoredPin): Promise<boolean> {
-    return samePin(storedPinOf(await storeStep('read PIN', () => Preferences.get(PIN_KEY))), record);
+    return samePin(
+      storedPinOf(await storeStep('read PIN', () => Preferences.get(PIN_KEY))),
+      record,
+    );
   },
 
   /**
