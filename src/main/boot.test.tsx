@@ -1,14 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { moveAppTo } from '../../test/doubles/app_state';
+import { startWith } from '../../test/doubles/emm';
+import { startQueueBackend } from '../../test/queue_backend';
+import { READS, storeHolds, WRITES } from '../../test/store_faults';
+import { shownWebView } from '../../test/web_view';
 import { systemState } from '../../test/doubles/system';
 import { stationLogText } from '../../test/station_log_text';
 import { stationLog } from '../log';
 import { MalformedReplyError, NETWORK_MESSAGE, QueueApiError } from '../api';
 import { aService } from '../../test/fixtures';
-import { QueueMode, QueueService } from '../store';
+import { QueueApi } from '../api/queue_api';
+import { setConsoleShortCodeOrigin } from '../platform/app_config';
+import {
+  _forgetManagedState,
+  managedState,
+  QueueMode,
+  QueueService,
+  Store,
+  STORE_TIME_LIMIT_MS,
+  StoreTimeoutError,
+} from '../store';
 import { BootScreen } from './boot';
-import { _go, type BootDeps } from './boot_route';
+import { _go, MIN_SPLASH_MS, type BootDeps } from './boot_route';
 import { main, QueueApp } from '.';
 
 const stored = aService();
@@ -124,14 +138,18 @@ describe('where the app opens', () => {
     expect(calls).toEqual(['read service', 'bootstrap q-77 at https://q.example']);
   });
 
-  it('a store that fails to keep the fresh record: the stored queue is used', async () => {
+  it.each([
+    ['refuses the fresh record: the stored queue is used', new Error('disk full'), stored],
+    [
+      'does not take the fresh record in time: it is used unkept',
+      new StoreTimeoutError('save queue', STORE_TIME_LIMIT_MS),
+      fresh,
+    ],
+  ])('a store that %s', async (_case, failure, service) => {
     const { deps } = world({ mode: QueueMode.kiosk });
-    const failing: BootDeps = {
-      ...deps,
-      storeService: () => Promise.reject(new Error('disk full')),
-    };
+    const failing: BootDeps = { ...deps, storeService: () => Promise.reject(failure) };
     const { page } = await route(failing);
-    expect(page).toEqual({ screen: 'QueueWeb', params: { service: stored, mode: 'kiosk' } });
+    expect(page).toEqual({ screen: 'QueueWeb', params: { service, mode: 'kiosk' } });
   });
 
   it('a store that cannot be read: the setup screen', async () => {
@@ -256,4 +274,118 @@ describe('the boot screen', () => {
     });
     expect(systemState.launchSplash).toBe('hidden');
   });
+});
+
+describe('a start whose device store does not answer', () => {
+  const backend = startQueueBackend({ uid: 'q-77', name: 'Café Nord', title: 'Front desk' });
+  const realTimeout = setTimeout;
+  const FADE_MS = 380;
+  // What the start may take: one store limit, under the splash, and the next page's fade.
+  const BUDGET_MS = STORE_TIME_LIMIT_MS + MIN_SPLASH_MS + FADE_MS;
+
+  // Back-end calls on their way: the fake clock waits for them, so that the budget is the
+  // store's alone, however long the loopback takes on a busy machine.
+  let asking = 0;
+  let logged: [string, Record<string, unknown>][] = [];
+  beforeEach(() => {
+    asking = 0;
+    logged = [];
+    _forgetManagedState();
+    setConsoleShortCodeOrigin(null);
+    const bootstrap = QueueApi.bootstrap.bind(QueueApi);
+    jest.spyOn(QueueApi, 'bootstrap').mockImplementation((...args) => {
+      asking += 1;
+      return bootstrap(...args).finally(() => (asking -= 1));
+    });
+    jest.spyOn(console, 'info').mockImplementation((line: unknown, details: unknown) => {
+      logged.push([String(line).replace(/^tavlo: /, ''), details as Record<string, unknown>]);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Runs the app's clock for the budget, letting each back-end answer in first. */
+  async function runBudget(): Promise<void> {
+    for (let done = 0; done < BUDGET_MS; done += 10) {
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      for (let waited = 0; waited === 0 || (asking > 0 && waited < 5000); waited++) {
+        await act(() => new Promise((resolve) => realTimeout(resolve, 1)));
+      }
+    }
+  }
+
+  /** The page on screen, by what it shows. */
+  function shown(): string {
+    if (screen.queryByTestId('boot-splash')) return 'splash';
+    if (screen.queryByLabelText('Queue link or code')) return 'setup';
+    if (screen.queryByText('What is this device?')) return 'mode';
+    const uri = (shownWebView().props.source as { uri: string }).uri;
+    return uri.replace(backend.origin(), 'page ');
+  }
+
+  const resolved = () => QueueApi.bootstrap(backend.link());
+  const STARTS = {
+    fresh: async () => undefined,
+    'paired as a kiosk': async () => {
+      await Store.pair(await resolved());
+      await Store.setMode(QueueMode.kiosk);
+    },
+    'fresh, with a console link and role': async () => {
+      startWith({ pairing_link: backend.link(), role: 'display' });
+    },
+    'paired by the console, with its role': async () => {
+      startWith({ pairing_link: backend.link(), role: 'display' });
+      await Store.pairManaged(await resolved(), backend.link());
+    },
+  };
+  const FAULTS = { reads: READS, writes: WRITES, 'reads and writes': [...READS, ...WRITES] };
+
+  it.each<[keyof typeof STARTS, keyof typeof FAULTS, string]>([
+    ['fresh', 'reads', 'setup'],
+    ['fresh', 'writes', 'setup'],
+    ['fresh', 'reads and writes', 'setup'],
+    // A stored queue that cannot be read in time is as none: the device pairs again.
+    ['paired as a kiosk', 'reads', 'setup'],
+    // The checked record is not kept, and the page opens with it all the same.
+    ['paired as a kiosk', 'writes', 'page /kiosk/q-77'],
+    ['paired as a kiosk', 'reads and writes', 'setup'],
+    // A pairing the store did not take is no pairing: the station pairs by hand, or by the
+    // console's link at the next resume.
+    ['fresh, with a console link and role', 'reads', 'setup'],
+    ['fresh, with a console link and role', 'writes', 'setup'],
+    ['fresh, with a console link and role', 'reads and writes', 'setup'],
+    ['paired by the console, with its role', 'reads', 'setup'],
+    ['paired by the console, with its role', 'writes', 'page /display/q-77'],
+    ['paired by the console, with its role', 'reads and writes', 'setup'],
+  ])(
+    '%s, its %s unanswered: %s',
+    async (start, fault, page) => {
+      await STARTS[start]();
+      storeHolds(FAULTS[fault]);
+      const app = await render(<QueueApp />);
+      await runBudget();
+      expect(shown()).toBe(page);
+      await app.unmount();
+    },
+    30_000,
+  );
+
+  it('a console pairing whose write did not land in time is not reported paired', async () => {
+    startWith({ pairing_link: backend.link(), role: 'display' });
+    const stuck = storeHolds(WRITES);
+    const app = await render(<QueueApp />);
+    await runBudget();
+    expect(shown()).toBe('setup');
+    const events = (name: string) => logged.filter(([event]) => event === name).map(([, d]) => d);
+    expect(events('managed_pairing')).not.toContainEqual(
+      expect.objectContaining({ result: 'paired' }),
+    );
+    expect(events('store_failed')).toContainEqual({ operation: 'managed_pair' });
+    expect(managedState().pairing).toEqual({ state: 'unreachable' });
+    // The write lands whole once the device gets to it: the next start finds the pairing.
+    stuck.release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect((await Store.managedPairing())?.link).toBe(backend.link());
+    expect((await Store.service())?.uid).toBe('q-77');
+    await app.unmount();
+  }, 30_000);
 });
