@@ -5,6 +5,9 @@
 // web view injects them (at document start, and again once the page has finished), the app's
 // real printing behind the engine's message channel, and expo-print's double for the system's
 // dialog.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { withChromium } from '../../test/chromium';
@@ -85,6 +88,8 @@ type Options = {
   readonly frame?: string;
   /** The engine's message channel comes only when the test gives it (`connect`). */
   readonly channelLate?: boolean;
+  /** A page of a real server, in place of the kiosk page and its origin's files. */
+  readonly url?: string;
 };
 
 type Bodies = Record<string, [contentType: string, body: string | Buffer]>;
@@ -106,7 +111,7 @@ async function openKiosk(page: Page, options: Options = {}) {
   const printing = new PagePrinting({
     isShown: () => true,
     evaluate: async (script) => void (await page.evaluate(script)),
-    hears: (origin) => origin === ORIGIN,
+    hears: (origin) => origin === new URL(options.url ?? PAGE_URL).origin,
     log,
   });
   /** The print calls the app heard, as the page sent them. */
@@ -137,7 +142,10 @@ async function openKiosk(page: Page, options: Options = {}) {
     .route(`${OTHER_ORIGIN}/**`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
     );
-  await page.goto(PAGE_URL);
+  // A page of a real server may hold a request that never ends, and never finish loading.
+  await page.goto(options.url ?? PAGE_URL, {
+    waitUntil: options.url ? 'domcontentloaded' : 'load',
+  });
   // The page has finished: the web view runs its scripts again, each on its own too.
   await page.evaluate(pageScriptsTogether(SCRIPTS));
   for (const script of SCRIPTS) await page.evaluate(script);
@@ -170,9 +178,11 @@ describe('print() in a role page', () => {
     expect(title).toBe('Kiosk 77');
     expect(printState.calls).toEqual([{ html }]);
 
-    expect(html).toMatch(
-      /^<!DOCTYPE html><html><head><base href="https:\/\/q\.example\/kiosk\/77">/,
-    );
+    expect(html).toMatch(/^<!DOCTYPE html><html><head><title>Kiosk 77<\/title>/);
+    expect(html).not.toMatch(/<base|<link/i);
+    // Its style sheet written in, the logo as what it shows.
+    expect(html).toContain('.ticket { font-size: 40px; color: rgb(1, 2, 3); }');
+    expect(html).toMatch(/<img src="data:image\/png;base64,[^"]+" alt="logo">/);
     expect(html).toContain('<div class="ticket">A 042</div><p id="stamp">Printed for you</p>');
     expect(html).not.toMatch(/<script|<noscript|log\.push|http-equiv|loading=/i);
     // The form as it was filled, the password left out.
@@ -205,15 +215,12 @@ describe('print() in a role page', () => {
     await kiosk.print();
     await until(() => kiosk.sent.length === 1, 'the app hearing the print');
 
-    // As the library's own web view loads it: a blank page of no address, no script.
+    // As the library's own web view loads it: a blank page of no address, no script, and here
+    // no network either: what it prints is in the copy.
     const context = await page.context().browser()!.newContext({ javaScriptEnabled: false });
     try {
       const copy = await context.newPage();
-      await context.route(`${ORIGIN}/**`, (route) =>
-        route.request().url().endsWith('.css')
-          ? route.fulfill({ contentType: 'text/css', body: '.ticket { color: rgb(1, 2, 3); }' })
-          : route.fulfill({ contentType: 'image/png', body: PIXEL }),
-      );
+      await context.route('**', (route) => route.abort());
       await copy.setContent(kiosk.sent[0]!.html);
       await copy.emulateMedia({ media: 'print' });
       expect(
@@ -419,33 +426,25 @@ describe('the copy print() sends', () => {
     const { html } = kiosk.sent[0]!;
 
     expect(await survey(page, html)).toEqual([
-      {
-        bases: [PAGE_URL],
-        text: 'A 042 Help',
-        values: [],
-        acting: ['link stylesheet /files/kiosk.css', 'object /files/logo.png'],
-      },
-      { bases: [PAGE_URL], text: 'Thank you for waiting', values: [], acting: [] },
-      { bases: [PAGE_URL], text: 'Deeper', values: [], acting: [] },
-      { bases: [`${ORIGIN}/frame`], text: '', values: ['Window'], acting: [] },
-      { bases: [PAGE_URL], text: 'Sandboxed', values: [], acting: [] },
+      { bases: [], text: 'A 042 Help', values: [], acting: [] },
+      { bases: [], text: 'Thank you for waiting', values: [], acting: [] },
+      { bases: [], text: 'Deeper', values: [], acting: [] },
+      { bases: [], text: '', values: ['Window'], acting: [] },
+      { bases: [], text: 'Sandboxed', values: [], acting: [] },
     ]);
 
     const view = await printView(page, html, kiosk.bodies);
-    expect(view.requests.filter((url) => !url.startsWith(`${ORIGIN}/`))).toEqual([]);
-    expect(view.requests).toEqual(
-      expect.arrayContaining([`${ORIGIN}/files/kiosk.css`, `${ORIGIN}/files/logo.png`]),
-    );
+    expect(view.requests).toEqual([]);
     expect(view.frames.filter((url) => !/^about:(blank|srcdoc)$/.test(url))).toEqual([]);
   });
 
   it.each([
-    ['of another scheme', '<base href="file:///sdcard/tickets/">', PAGE_URL],
-    ['of another scheme, in capitals', '<BASE HREF="FILE:///sdcard/">', PAGE_URL],
-    ['of its own files', '<base href="/files/">', `${ORIGIN}/files/`],
+    ['of another scheme', '<base href="file:///sdcard/tickets/">', false],
+    ['of another scheme, in capitals', '<BASE HREF="FILE:///sdcard/">', false],
+    ['of its own files', '<base href="/files/">', true],
   ])(
-    'resolves against the page’s own http(s) address, for a base %s',
-    async (_case, base, address) => {
+    'writes in what the page shows, whatever its base (%s), and keeps none',
+    async (_case, base, shown) => {
       const page = browser.page();
       const kiosk = await openKiosk(page, {
         html: `<!DOCTYPE html><html><head>${base}<title>Kiosk 77</title></head><body><img src="logo.png" alt=""></body></html>`,
@@ -453,10 +452,9 @@ describe('the copy print() sends', () => {
       await kiosk.print();
       await until(() => kiosk.sent.length === 1, 'the app hearing the print');
       const { html } = kiosk.sent[0]!;
-      expect((await survey(page, html)).map((document) => document.bases)).toEqual([[address]]);
-      expect((await printView(page, html, kiosk.bodies)).requests).toEqual([
-        new URL('logo.png', address).href,
-      ]);
+      expect((await survey(page, html)).map((document) => document.bases)).toEqual([[]]);
+      expect(/<img src="data:image\/png;base64,/.test(html)).toBe(shown);
+      expect((await printView(page, html, kiosk.bodies)).requests).toEqual([]);
     },
   );
 
@@ -483,6 +481,164 @@ describe('the copy print() sends', () => {
   });
 });
 
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A loopback HTTP server answering by `handler`; its address, and its close. */
+async function loopback(handler: Handler): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('the copy of a ticket whose server is slow', () => {
+  /**
+   * A ticket that names the network every way a page can: a logo that loaded, an image its
+   * server never answers, images of another origin with and without its leave to be read,
+   * sources to choose from, style sheets (linked, imported, with backgrounds and a font), style
+   * attributes, media, objects, icons, hints and a refresh, and a link.
+   */
+  const ticket = (other: string) => `<!DOCTYPE html><html><head><title>Ticket</title>
+<meta http-equiv="refresh" content="600; url=/kiosk">
+<link rel="icon" href="/files/logo.png"><link rel="preload" as="image" href="/files/slow.png">
+<link rel="prefetch" href="${other}/next"><link rel="stylesheet" href="/files/ticket.css">
+<link rel="stylesheet" href="${other}/theirs.css">
+<style>@import url("/files/more.css") print; @font-face { font-family: T; src: url(/files/t.woff) format("woff"); }
+.number { background-image: url(/files/slow.png), -webkit-image-set("/files/slow.png" 1x); fill: url(#g); }</style>
+</head><body background="/files/slow.png">
+<div class="number" style="background: url('/files/slow.png') no-repeat">A 043</div>
+<span style="background-image: -webkit-image-set('/files/slow.png' 1x)"></span>
+<img id="logo" src="/files/logo.png" srcset="/files/logo.png 1x, /files/slow.png 2x" alt="logo">
+<img id="slow" src="/files/slow.png" alt="slow">
+<img id="theirs" src="${other}/files/logo.png" alt="theirs">
+<img id="lent" crossorigin="anonymous" src="${other}/files/lent.png" alt="lent">
+<picture><source srcset="/files/slow.png" media="(max-width: 1px)"><img id="chosen" src="/files/logo.png" alt="chosen"></picture>
+<input type="image" src="/files/slow.png" alt="go">
+<video poster="/files/slow.png" src="/files/slow.mp4"><track src="/files/t.vtt"></video><audio src="/files/slow.mp3"></audio>
+<object data="/files/logo.png" type="image/png"></object><embed src="/files/logo.png" type="image/png">
+<svg width="10" height="10"><image href="/files/slow.png" width="10" height="10"></image><use href="/files/icons.svg#star"></use><use href="#g"></use></svg>
+<a href="/help">Help</a>
+</body></html>`;
+
+  it('names no address of the network, writes in what the page could read, and still prints', async () => {
+    const asked: string[] = [];
+    const css: Record<string, string> = {
+      '/files/ticket.css': '.number { font-size: 40px; background: url(/files/slow.png); }',
+      '/files/more.css': '.number { color: rgb(4, 5, 6); }',
+    };
+    let other = '';
+    const server = await loopback((request, response) => {
+      const path = request.url ?? '';
+      asked.push(path);
+      if (path.startsWith('/files/slow')) return; // never answered
+      if (path === '/kiosk') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end(ticket(other));
+      } else if (css[path] !== undefined) {
+        response.writeHead(200, { 'content-type': 'text/css' }).end(css[path]);
+      } else if (path === '/files/logo.png') {
+        response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    // Another origin: its logo may be shown but not read; the lent one may be read.
+    const theirs = await loopback((request, response) => {
+      const lent = request.url === '/files/lent.png';
+      if (request.url === '/theirs.css') {
+        response.writeHead(200, { 'content-type': 'text/css' }).end('.number { color: red; }');
+      } else if (lent || request.url === '/files/logo.png') {
+        response
+          .writeHead(200, {
+            'content-type': 'image/png',
+            ...(lent ? { 'access-control-allow-origin': '*' } : {}),
+          })
+          .end(PIXEL);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    other = theirs.url;
+    try {
+      const page = browser.page();
+      const kiosk = await openKiosk(page, { url: `${server.url}/kiosk` });
+      await until(() => asked.includes('/files/slow.png'), 'the page asking for the slow image');
+      await until(
+        () => page.evaluate(() => (document.getElementById('lent') as HTMLImageElement).complete),
+        'the lent image',
+      );
+      await kiosk.print();
+      await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+      const { html } = kiosk.sent[0]!;
+
+      const read = await page.evaluate((markup) => {
+        const doc = new DOMParser().parseFromString(markup, 'text/html');
+        /** Every address the copy names, where anything could load it, by where it stands. */
+        const named: string[] = [];
+        const ADDRESSED = /^(src|srcset|href|xlink:href|poster|data|background|style|content)$/;
+        for (const element of Array.from(doc.querySelectorAll('*'))) {
+          for (const { name, value } of Array.from(element.attributes)) {
+            if (ADDRESSED.test(name) && !(element.localName === 'a' && name === 'href')) {
+              if (/https?:|\/files\/|url\((?!"?(data:|#))/i.test(value)) {
+                named.push(`${element.localName}[${name}]`);
+              }
+            }
+          }
+        }
+        for (const style of Array.from(doc.querySelectorAll('style'))) {
+          const text = style.textContent ?? '';
+          if (/@import|url\((?!"?(data:|#))|\/files\//i.test(text)) named.push(`style ${text}`);
+        }
+        const src = (id: string) => doc.getElementById(id)?.getAttribute('src')?.slice(0, 22);
+        return {
+          named,
+          images: ['logo', 'slow', 'theirs', 'lent', 'chosen'].map(src),
+          gone: ['link', 'meta', 'video', 'audio', 'object', 'embed', 'source', 'track']
+            .map((tag) => doc.getElementsByTagName(tag).length)
+            .join(''),
+          text: doc.body.textContent.replace(/\s+/g, ' ').trim(),
+          link: doc.querySelector('a')!.getAttribute('href'),
+        };
+      }, html);
+      const PNG = 'data:image/png;base64,';
+      expect(read).toEqual({
+        named: [],
+        images: [PNG, undefined, undefined, PNG, PNG],
+        gone: '00000000',
+        text: 'A 043 Help',
+        link: '/help',
+      });
+      expect(html).not.toContain(server.url);
+      expect(html).not.toContain(theirs.url);
+      // The rules the page could read, written in: its own sheet, and the one it imported.
+      expect(html).toContain('font-size: 40px');
+      expect(html).toMatch(/@media print \{\s*\.number \{ color: rgb\(4, 5, 6\); \}/);
+      expect(html).toContain('fill: url("#g")');
+
+      // The print view finishes loading (it would never, waiting on the slow image), and asks
+      // nothing of any server.
+      const context = await page.context().browser()!.newContext({ javaScriptEnabled: false });
+      try {
+        const requests: string[] = [];
+        context.on('request', (request) => requests.push(request.url()));
+        const view = await context.newPage();
+        await view.setContent(html, { waitUntil: 'load', timeout: 10_000 });
+        expect(requests).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await server.close();
+      await theirs.close();
+    }
+  });
+});
+
 describe('print() in a page too large to print', () => {
   /** A page whose copy is its own markup and the letters `pad(chars)` gives it. */
   const PADDED = `<!DOCTYPE html><html><head><title>Kiosk 77</title><script>
@@ -490,6 +646,28 @@ describe('print() in a page too large to print', () => {
   addEventListener('afterprint', function () { log.push('afterprint'); });
   window.pad = function (chars) { document.getElementById('pad').textContent = 'x'.repeat(chars); };
 </script></head><body><p id="pad"></p></body></html>`;
+
+  it('leaves out a picture too large to write in, and prints the rest', async () => {
+    const page = browser.page();
+    const kiosk = await openKiosk(page, {
+      html: `<!DOCTYPE html><title>t</title><p>A 044</p><canvas id="noise" width="1200" height="1200"></canvas>
+<img id="photo" alt="photo"><script>
+  // Noise, which no picture format makes small: as a canvas, and as an image of it.
+  var canvas = document.getElementById('noise');
+  var context = canvas.getContext('2d');
+  var pixels = context.createImageData(1200, 1200);
+  for (var i = 0; i < pixels.data.length; i++) pixels.data[i] = Math.random() * 256;
+  context.putImageData(pixels, 0, 0);
+  document.getElementById('photo').src = canvas.toDataURL('image/png');
+</script>`,
+    });
+    await kiosk.print();
+    await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+    const { html } = kiosk.sent[0]!;
+    expect(html).toContain('<p>A 044</p><canvas id="noise" width="1200" height="1200"></canvas>');
+    expect(html).toContain('<img id="photo" alt="photo">');
+    expect(html.length).toBeLessThan(10_000);
+  });
 
   it('sends the copy whole up to the app’s cap, and above it a short refusal, which the app ends as the refusal it is', async () => {
     const page = browser.page();

@@ -4,7 +4,7 @@
 // The messages, ours on both sides:
 // - page to app, through the page bridge: "print" with `{html, title}` at `print()`: a copy of
 //   the document as it stands once the page's `beforeprint` handlers have run, that prints the
-//   same where it runs no script and loads nothing of its own (print_copy.ts); or `{tooLarge:
+//   same where it runs no script and names nothing of the network (print_copy.ts); or `{tooLarge:
 //   true}` when the copy would be longer than the app takes (MAX_PRINT_HTML_CHARS), which the
 //   app refuses as it would the copy, so that the copy is neither made whole nor sent.
 // - app to page, as a script: `__tavloPrinted()` once the system's dialog has closed (printed,
@@ -44,7 +44,6 @@ function pagePrint(w: PrintWindow): void {
   const dispatch = w.dispatchEvent;
   const setTimer = w.setTimeout;
   const defineProperty = Object.defineProperty;
-  const location = w.location;
   const Parser = w.DOMParser;
 
   /** A dialog is open: from `print()` until the app says it has closed. */
@@ -86,11 +85,7 @@ function pagePrint(w: PrintWindow): void {
     fire('beforeprint');
     let html: string | null;
     try {
-      const context: CopyContext = {
-        origin: location.protocol + '//' + location.host,
-        address: location.href,
-        Parser: Parser,
-      };
+      const context: CopyContext = { Parser: Parser };
       html = printCopy(d, context, MAX_PRINT_HTML_CHARS);
     } catch {
       // Nothing to print: the dialog ends at once, as a cancelled one.

@@ -1,22 +1,30 @@
 // The print copy of a role page: its document as it shows now, as markup that prints the same
 // in the library's web view. That web view loads the markup from no address, runs no script,
-// and follows every navigation the markup asks for (its client lets each one through, and
-// prints whatever has loaded last). So the copy keeps what the page shows: its form controls'
-// state, its canvases as images, the style sheets its scripts filled, its frames' documents
-// (each made into a copy of its own, in `srcdoc`); its images and style sheets, of any origin,
-// load again there. It leaves out what would load or act on its own: scripts, `http-equiv`
-// (a refresh would go elsewhere; a security policy would block the page's own files from the
-// blank origin), frames, objects and embeds of other origins (they would be fetched again and
-// could navigate), resource hints, event handler attributes, pings. It resolves against the
-// document's own address, and only an http(s) one: a `<base>` of another scheme (file:) would
-// point the page's relative addresses at the device's files.
+// follows every navigation the markup asks for (its client lets each one through, and prints
+// whatever has loaded last), and starts the print only once everything the markup names has
+// loaded: one request that is never answered, and nothing prints, nor does the library take
+// another document until the app has gone. So the copy names nothing of the network at all.
+// It keeps what the page shows: its form controls' state, its canvases and its loaded images as
+// images written into it (an image the page may not read, another origin's, or not loaded yet,
+// is left out), the rules of its style sheets (of its files or filled by script) written in, its
+// frames' documents (each made into a copy of its own, in `srcdoc`). It leaves out what would
+// load or act on its own: scripts, `http-equiv` (a refresh would go elsewhere; a security policy
+// would block what the copy holds), frames of other origins, objects, embeds and media, links
+// other than the page's style sheets, event handler attributes, pings, and in style sheets and
+// style attributes every address (a background image or font of the network: the printing view
+// falls back to its own fonts). Links keep their addresses: nothing loads them.
 //
 // The app takes copies up to a length (MAX_PRINT_HTML_CHARS): a page whose text alone is
 // longer is given up before it is copied, and the copy is measured as it is written and given
-// up once longer, so a page gone wrong is never made into one huge string, nor sent.
+// up once longer, so a page gone wrong is never made into one huge string, nor sent. An image
+// that no longer fits in what is left is left out, and the rest prints.
 
-/** A canvas whose image would be longer than this stays blank in the copy. */
-const CANVAS_IMAGE_MAX_CHARS = 1_000_000;
+/** A canvas or image whose picture would be longer than this is left out of the copy. */
+const IMAGE_MAX_CHARS = 1_000_000;
+/** An image is written in at most this many pixels (scaled down to it, as it would print). */
+const IMAGE_PIXELS_MAX = 1_500_000;
+/** Style sheets imported deeper than this are left out. */
+const IMPORT_DEPTH_MAX = 4;
 /** Frames nested deeper than this are left out of the copy. */
 const FRAME_DEPTH_MAX = 4;
 /** The form controls whose current state the copy takes. */
@@ -32,8 +40,10 @@ const LOCAL_NAMED: { readonly [namespace: string]: true } = {
  * What the copy leaves out wherever it stands. The printing web view runs no script, so
  * `<noscript>` would show there, and a template shows nothing anyway.
  */
-const LEFT_OUT = 'script, noscript, template, meta[http-equiv], base, portal, fencedframe';
-/** The `rel` of the only links that print: the others are hints and icons, fetched for nothing. */
+const LEFT_OUT =
+  'script, noscript, template, meta[http-equiv], base, portal, fencedframe, ' +
+  'object, embed, applet, video, audio, source, track, link';
+/** The `rel` of the only links that print, written in: the others are hints and icons. */
 const STYLE_SHEET_LINK = /(^|\s)stylesheet(\s|$)/i;
 /** Elements whose text is markup's raw text, written as it is. */
 const RAW_TEXT: { readonly [name: string]: true } = {
@@ -47,10 +57,6 @@ const RAW_TEXT: { readonly [name: string]: true } = {
 };
 
 export type CopyContext = {
-  /** The role page's origin: the only one whose objects and embeds the copy keeps. */
-  readonly origin: string;
-  /** The role page's address: the base of a document whose own is not an http(s) one. */
-  readonly address: string;
   /** Reads a frame's `srcdoc` that cannot be looked into (a sandbox's): the page's, as it was. */
   readonly Parser: typeof DOMParser;
 };
@@ -82,7 +88,7 @@ function documentCopy(doc: Document, context: CopyContext, limit: number, depth:
   const head = doctype(doc);
   spend(head.length);
   if (!top) return head;
-  if (markupOver(doc, top, left)) throw TOO_LONG;
+  spend(markupChars(doc, top, left));
   // Copied into a document of no window, where nothing of the copy loads or runs.
   const inert = doc.implementation.createHTMLDocument('');
   const root = inert.importNode(top, true) as Element;
@@ -90,14 +96,30 @@ function documentCopy(doc: Document, context: CopyContext, limit: number, depth:
   const drop = (copy: Element) => {
     dropped.push(copy);
   };
+  /** Whether a picture of `chars` fits, in itself and in what is left. */
+  const fits = (chars: number) => chars <= IMAGE_MAX_CHARS && chars <= left;
 
   pairs(doc, root, CONTROLS, writeState);
   // Style sheets that script filled by their rules (insertRule) have empty elements.
   pairs(doc, root, 'style', function (element, copy) {
-    const text = sheetText(element as HTMLStyleElement);
-    if (text === null) return;
+    const sheet = (element as HTMLStyleElement).sheet;
+    const text = cssWithoutAddresses(sheetText(sheet, 0) ?? copy.textContent ?? '');
     spend(text.length);
     copy.textContent = text;
+  });
+  // The page's own style sheets, written in; one that cannot be read is left out.
+  pairs(doc, root, 'link', function (element, copy) {
+    const link = element as HTMLLinkElement;
+    if (!STYLE_SHEET_LINK.test(link.getAttribute('rel') || '')) return;
+    const sheet = link.sheet;
+    const text = sheet && !sheet.disabled ? sheetText(sheet, 0) : null;
+    if (text === null || !copy.parentNode) return;
+    const style = inert.createElement('style');
+    const media = copy.getAttribute('media');
+    if (media) style.setAttribute('media', media);
+    style.textContent = cssWithoutAddresses(text);
+    spend(style.textContent.length);
+    copy.parentNode.replaceChild(style, copy);
   });
   pairs(
     doc,
@@ -122,16 +144,12 @@ function documentCopy(doc: Document, context: CopyContext, limit: number, depth:
     },
     drop,
   );
-  pairs(
-    doc,
-    root,
-    'object, embed',
-    function (element, copy) {
-      if (!ownResource(element, context.origin)) drop(copy);
-    },
-    drop,
-  );
-  // Last: a canvas replaced takes its fallback content with it, which the passes above pair.
+  // Paired before the canvases are replaced, which takes their fallback content with it.
+  const images: [HTMLImageElement, Element][] = [];
+  pairs(doc, root, 'img', function (element, copy) {
+    images.push([element as HTMLImageElement, copy]);
+  });
+  // Canvases before images: a ticket's code is drawn, its logo is an image.
   pairs(doc, root, 'canvas', function (element, copy) {
     let image: string;
     try {
@@ -140,7 +158,7 @@ function documentCopy(doc: Document, context: CopyContext, limit: number, depth:
       // A canvas that drew another origin's image may not be read: it prints blank.
       return;
     }
-    if (image.length > CANVAS_IMAGE_MAX_CHARS || !copy.parentNode) return;
+    if (!fits(image.length) || !copy.parentNode) return;
     spend(image.length);
     const img = inert.createElement('img');
     for (let i = 0; i < copy.attributes.length; i++) {
@@ -149,32 +167,64 @@ function documentCopy(doc: Document, context: CopyContext, limit: number, depth:
     img.setAttribute('src', image);
     copy.parentNode.replaceChild(img, copy);
   });
+  for (let i = 0; i < images.length; i++) {
+    const copy = images[i]![1];
+    if (!root.contains(copy)) continue;
+    const picture = imagePicture(doc, images[i]![0], left);
+    // The page's choice among its sources is the picture; without one it shows its alt text.
+    copy.removeAttribute('srcset');
+    copy.removeAttribute('sizes');
+    copy.removeAttribute('loading');
+    if (picture !== null && fits(picture.length)) {
+      spend(picture.length);
+      copy.setAttribute('src', picture);
+    } else {
+      copy.removeAttribute('src');
+    }
+  }
 
   for (let i = 0; i < dropped.length; i++) remove(dropped[i]!);
   const leftOut = root.querySelectorAll(LEFT_OUT);
   for (let i = 0; i < leftOut.length; i++) remove(leftOut[i]!);
-  const links = root.querySelectorAll('link');
-  for (let i = 0; i < links.length; i++) {
-    if (!STYLE_SHEET_LINK.test(links[i]!.getAttribute('rel') || '')) remove(links[i]!);
-  }
-  // It prints once the document has loaded: an image left for later would print blank.
-  const lazy = root.querySelectorAll('img[loading], iframe[loading]');
+  // It prints once the document has loaded: a frame left for later would print blank.
+  const lazy = root.querySelectorAll('iframe[loading]');
   for (let i = 0; i < lazy.length; i++) lazy[i]!.removeAttribute('loading');
-  // Media would load their whole file for a print that shows a poster at most.
-  const media = root.querySelectorAll('video, audio');
-  for (let i = 0; i < media.length; i++) {
-    media[i]!.removeAttribute('autoplay');
-    media[i]!.setAttribute('preload', 'none');
-  }
-
-  const address = httpAddress(doc.baseURI) || httpAddress(context.address);
-  if (address) {
-    const base = inert.createElement('base');
-    base.setAttribute('href', address);
-    const into = root.querySelector('head') || root;
-    into.insertBefore(base, into.firstChild);
-  }
   return head + serialize(root, limit - head.length);
+}
+
+/**
+ * The picture an image shows, as a data address of at most `limit` characters (as the page
+ * has it, or drawn anew, scaled down to IMAGE_PIXELS_MAX); null when it has none yet (not
+ * loaded, broken), may not be read (another origin's, without its leave) or is too large.
+ */
+function imagePicture(doc: Document, image: HTMLImageElement, limit: number): string | null {
+  const shown = image.currentSrc || image.src || '';
+  if (/^data:/i.test(shown)) return shown.length <= limit ? shown : null;
+  if (!image.complete) return null;
+  // An SVG of no size of its own has none, and is drawn at the size it shows.
+  const width = image.naturalWidth || image.width;
+  const height = image.naturalHeight || image.height;
+  if (!width || !height) return null;
+  const scale = Math.min(1, Math.sqrt(IMAGE_PIXELS_MAX / (width * height)));
+  const canvas = doc.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  try {
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const png = canvas.toDataURL('image/png');
+    if (png.length <= limit) return png;
+    // A photograph: as a JPEG, on the paper's white where it was transparent.
+    context.globalCompositeOperation = 'destination-over';
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const jpeg = canvas.toDataURL('image/jpeg', 0.9);
+    return jpeg.length <= limit ? jpeg : null;
+  } catch {
+    // Another origin's image, which the page may show but not read, or one that broke.
+    return null;
+  }
 }
 
 /**
@@ -202,42 +252,67 @@ function frameCopy(
   return documentCopy(read, context, limit, depth + 1);
 }
 
-/** Whether an object or embed shows a file of the page's origin, and no document of its own. */
-function ownResource(element: Element, origin: string): boolean {
-  const object = element as HTMLObjectElement & HTMLEmbedElement;
-  const address = element.localName === 'object' ? object.data : object.src;
-  if (typeof address !== 'string' || address.indexOf(origin + '/') !== 0) return false;
-  let shown: Document | null = null;
-  try {
-    shown = object.contentDocument || (object.getSVGDocument ? object.getSVGDocument() : null);
-  } catch {
-    // Nothing the page may look into.
-  }
-  // A document of the page's is a frame by another name: it could refresh to anywhere.
-  return !shown || !shown.documentElement || shown.documentElement.namespaceURI !== HTML_NAMESPACE;
-}
-
-function httpAddress(address: string | null | undefined): string | null {
-  return address && /^https?:/i.test(address) ? address : null;
-}
-
 function remove(node: Node): void {
   if (node.parentNode) node.parentNode.removeChild(node);
 }
 
-/** The rules of a style element's sheet as text; null when they cannot be read. */
-function sheetText(element: HTMLStyleElement): string | null {
+/**
+ * The rules of a style sheet as text, those it imports written in; null when they cannot be
+ * read (another origin's sheet, not yet loaded).
+ */
+function sheetText(sheet: CSSStyleSheet | null, depth: number): string | null {
   try {
-    const sheet = element.sheet;
     if (!sheet) return null;
     const rules = sheet.cssRules;
     let text = '';
-    for (let i = 0; i < rules.length; i++) text += rules[i]!.cssText + '\n';
+    for (let i = 0; i < rules.length; i++) {
+      const rule = rules[i]!;
+      if (rule.type !== 3) {
+        text += rule.cssText + '\n';
+        continue;
+      }
+      const imported = rule as CSSImportRule;
+      const inner = depth < IMPORT_DEPTH_MAX ? sheetText(imported.styleSheet, depth + 1) : null;
+      if (inner === null) continue;
+      const media = imported.media.mediaText;
+      text += media ? '@media ' + media + ' {\n' + inner + '}\n' : inner;
+    }
     return text;
   } catch {
-    // A sheet that cannot be read keeps its element's text.
+    // A sheet that cannot be read keeps its element's text, if it has one.
     return null;
   }
+}
+
+/** A `url()` of CSS, as a sheet's rules write it (quoted) or as a page did (maybe not). */
+const CSS_URL = /url\(\s*(?:"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)'|([^"'()\s]*))\s*\)/gi;
+/** An image set, with one level of functions in it (its `url()`, `type()`). */
+const CSS_IMAGE_SET = /(?:-webkit-)?image-set\((?:[^()]|\([^()]*\))*\)/gi;
+/** A string of CSS, with its quotes. */
+const CSS_STRING = /"(?:[^"\\]|\\[\s\S])*"|'(?:[^'\\]|\\[\s\S])*'/g;
+/** What an address of the document's own may begin with: it loads nothing. */
+const OWN_ADDRESS = /^\s*(data:|#)/i;
+
+/**
+ * CSS with every address that would load replaced by `none` (a property that then makes no
+ * sense is dropped by the engine, as is a font with no source) and its imports left out:
+ * an address of the document's own (data, a fragment) stays.
+ */
+function cssWithoutAddresses(css: string): string {
+  return css
+    .replace(CSS_URL, function (whole, quoted, single, bare) {
+      const address = String(quoted !== undefined ? quoted : single !== undefined ? single : bare);
+      return OWN_ADDRESS.test(address) ? whole : 'none';
+    })
+    .replace(CSS_IMAGE_SET, function (whole) {
+      // A set may name its images by strings alone, as well as by url().
+      const strings = whole.replace(CSS_URL, '').match(CSS_STRING) || [];
+      for (let i = 0; i < strings.length; i++) {
+        if (!OWN_ADDRESS.test(strings[i]!.slice(1))) return 'none';
+      }
+      return whole;
+    })
+    .replace(/@import[^;]*;?/gi, '');
 }
 
 /**
@@ -297,8 +372,31 @@ function doctype(doc: Document): string {
 }
 
 /**
- * Takes from `element` what would act in the printing web view: event handler attributes and
- * pings. On an HTML element, an attribute named in capitals (only script makes one) would be
+ * Attributes whose address an element loads, whatever the element (`href` aside: a link's
+ * loads nothing). The copy's images and frames are written in by then.
+ */
+const LOADING: { readonly [name: string]: true } = {
+  src: true,
+  srcset: true,
+  poster: true,
+  data: true,
+  background: true,
+  manifest: true,
+  lowsrc: true,
+  dynsrc: true,
+  codebase: true,
+  archive: true,
+  classid: true,
+  profile: true,
+  imagesrcset: true,
+};
+/** The elements whose `href` is a link to follow, in HTML and SVG alike. */
+const LINKS: { readonly [name: string]: true } = { a: true, area: true };
+
+/**
+ * Takes from `element` what would act in the printing web view: event handler attributes,
+ * pings, and addresses that would load (in attributes that name one, and in CSS such as its
+ * `style`). On an HTML element, an attribute named in capitals (only script makes one) would be
  * read back as another attribute, a `srcdoc` or `http-equiv` the copy never looked at, so it
  * goes too. Whether the element itself may stay: an HTML element named in capitals would be
  * read back as another element, an `iframe` or `meta` the copy never looked at.
@@ -309,9 +407,20 @@ function tidy(element: Element): boolean {
   const attributes = element.attributes;
   for (let i = attributes.length - 1; i >= 0; i--) {
     const name = attributes[i]!.name;
+    const value = attributes[i]!.value;
     const lower = name.toLowerCase();
-    if (lower.slice(0, 2) === 'on' || lower === 'ping' || (html && name !== lower)) {
+    const address =
+      LOADING[lower] === true ||
+      ((lower === 'href' || lower === 'xlink:href') && LINKS[element.localName] !== true);
+    if (
+      lower.slice(0, 2) === 'on' ||
+      lower === 'ping' ||
+      (html && name !== lower) ||
+      (address && !OWN_ADDRESS.test(value))
+    ) {
       element.removeAttribute(name);
+    } else if (/url\(|image-set\(/i.test(value)) {
+      element.setAttribute(name, cssWithoutAddresses(value));
     }
   }
   return true;
@@ -344,11 +453,11 @@ const UNCOUNTED: { readonly [name: string]: true } = {
 };
 
 /**
- * Whether the copy of `root` would be longer than `limit`, told from what it keeps for certain
- * (its text, its images' addresses), which stops as soon as it is: a page gone wrong is not
- * copied, which takes as long as it is large.
+ * The characters the copy of `root` takes at least, told from what it keeps for certain (its
+ * text); thrown out with TOO_LONG once more than `limit`, which stops as soon as it is: a page
+ * gone wrong is not copied, which takes as long as it is large.
  */
-function markupOver(doc: Document, root: Element, limit: number): boolean {
+function markupChars(doc: Document, root: Element, limit: number): number {
   const walker = doc.createTreeWalker(root, 1 | 4 | 128, {
     acceptNode: function (node: Node) {
       if (node.nodeType !== 1) return 1;
@@ -360,12 +469,9 @@ function markupOver(doc: Document, root: Element, limit: number): boolean {
   let chars = 0;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType !== 1) chars += (node as CharacterData).data.length;
-    else if ((node as Element).localName === 'img') {
-      chars += ((node as Element).getAttribute('src') || '').length;
-    }
-    if (chars > limit) return true;
+    if (chars > limit) throw TOO_LONG;
   }
-  return false;
+  return chars;
 }
 
 function escapeText(text: string): string {

@@ -8,9 +8,14 @@ import { requireOptionalNativeModule } from 'expo';
  * only after this has said yes.
  */
 export function nativeModuleInstalled(name: string): boolean {
+  return nativeModule<object>(name) !== null;
+}
+
+/** The native side of an Expo module itself, or null when this build lacks it. */
+export function nativeModule<T extends object>(name: string): T | null {
   try {
-    return requireOptionalNativeModule(name) !== null;
+    return requireOptionalNativeModule<T>(name);
   } catch {
-    return false;
+    return null;
   }
 }

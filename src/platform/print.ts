@@ -4,13 +4,21 @@
 // once that has finished loading hands it to the print manager, which starts the system's
 // print dialog as an activity over the app's: its promise resolves then, as the dialog comes
 // up, and tells nothing of how it ends (printed and cancelled look alike). It rejects when the
-// web view cannot be made, and at once while a document of an earlier call is still loading.
-// A document whose image never answers never finishes loading, and nothing settles.
+// web view cannot be made. A document whose image never answers never finishes loading, and
+// nothing settles.
+//
+// The library's `printAsync` refuses every call, `html` or `uri`, while an earlier one has not
+// settled: a flag of its JavaScript module, which nothing else clears. So one document that
+// never finishes loading would refuse every print after it for as long as the app runs. The
+// native module keeps no such state (each call loads its document in a web view of its own),
+// so while a document given up on still holds that flag, the next ones go to the native
+// module's `print` itself, as `printAsync` would have given them; once the flag is clear again,
+// through `printAsync` as before.
 //
 // So the dialog's end is the app's own activity coming back: the dialog's activity pauses it
 // (React Native reports the app in the background) and its end resumes it.
 import { onBackgrounded, onResumed } from './lifecycle';
-import { nativeModuleInstalled } from './native_module';
+import { nativeModule, nativeModuleInstalled } from './native_module';
 import { PrintError, type PrintEnd } from './print_types';
 
 export { PrintError, type PrintEnd, type PrintFailure } from './print_types';
@@ -24,10 +32,39 @@ export const PRINT_RENDER_LIMIT_MS = 30_000;
  */
 export const PRINT_DIALOG_SHOW_LIMIT_MS = 5_000;
 
-/** The library's message while a document of an earlier call is still loading (Print.ts). */
+/** The library's message while a call of `printAsync` has not settled (Print.ts). */
 const BUSY_MESSAGE = 'Another print request is already in progress';
 
 type PrintLibrary = { printAsync(options: { html: string }): Promise<void> };
+/** The library's native module, as its JavaScript calls it (ExponentPrint.ts). */
+type PrintNative = { print?: unknown };
+
+/** A call of `printAsync` has not settled yet: the library refuses every other one meanwhile. */
+let libraryHeld = false;
+
+/** Forgets the library's calls of an earlier test, whose double has been made anew. */
+export function _forgetPrintCalls(): void {
+  libraryHeld = false;
+}
+
+/** Hands `html` to the library: through `printAsync`, or past its flag while that is held. */
+function startPrint(library: PrintLibrary, html: string): Promise<void> {
+  if (!libraryHeld) {
+    libraryHeld = true;
+    const call = library.printAsync({ html });
+    const release = () => {
+      libraryHeld = false;
+    };
+    call.then(release, release);
+    return call;
+  }
+  const native = nativeModule<PrintNative>('ExpoPrint');
+  if (native !== null && typeof native.print === 'function') {
+    return (native.print as (options: { html: string }) => Promise<void>)({ html });
+  }
+  // A native side without that function (another version of the library): refused as busy.
+  return library.printAsync({ html });
+}
 
 function printLibrary(): PrintLibrary | null {
   // A build made without the library's native side prints nothing, and starts all the same.
@@ -115,7 +152,7 @@ export async function printHtml(html: string): Promise<PrintEnd> {
   const app = watchApp();
   try {
     try {
-      await withinLimit(library.printAsync({ html }), PRINT_RENDER_LIMIT_MS);
+      await withinLimit(startPrint(library, html), PRINT_RENDER_LIMIT_MS);
     } catch (error) {
       throw printErrorOf(error);
     }

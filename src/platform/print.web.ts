@@ -13,3 +13,5 @@ export function printHtml(_html: string): Promise<PrintEnd> {
     new PrintError('unavailable', "The browser prints the role page's frame itself."),
   );
 }
+
+export function _forgetPrintCalls(): void {}

@@ -98,8 +98,8 @@ jest.mock(
   () => jest.requireActual<typeof import('./expo_fetch')>('./expo_fetch').expoFetchDouble,
 );
 
-// Whether the build carries a module's native side, as the module doubles say (expo-modules-core's
-// requireOptionalNativeModule answers null for one the build lacks).
+// Whether the build carries a module's native side, and that side itself, as the module doubles
+// say (expo-modules-core's requireOptionalNativeModule answers null for one the build lacks).
 jest.mock('../../src/platform/native_module', () => ({
   nativeModuleInstalled: (name: string) => {
     if (name === 'ExpoDevice') {
@@ -110,6 +110,13 @@ jest.mock('../../src/platform/native_module', () => ({
       return jest.requireActual<typeof import('./expo_print')>('./expo_print').printState.installed;
     }
     return true;
+  },
+  nativeModule: (name: string) => {
+    if (name === 'ExpoPrint') {
+      const print = jest.requireActual<typeof import('./expo_print')>('./expo_print');
+      return print.printState.installed ? print.printNativeModule : null;
+    }
+    return null;
   },
 }));
 
@@ -140,6 +147,9 @@ jest.mock(
 
 beforeEach(() => {
   jest.requireActual<typeof import('./expo_print')>('./expo_print').resetPrint();
+  jest
+    .requireActual<typeof import('../../src/platform/print')>('../../src/platform/print')
+    ._forgetPrintCalls();
 });
 
 // @mattermost/react-native-emm's native side only, the TurboModule 'Emm' (see emm.ts): the

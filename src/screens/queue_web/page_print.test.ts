@@ -4,6 +4,7 @@ import {
   cancelDialog,
   failRender,
   finishDialog,
+  loadingThrough,
   printState,
   showDialog,
 } from '../../../test/doubles/expo_print';
@@ -17,6 +18,10 @@ const QUEUE = 'https://q.example';
 /** What a page sends: its markup carries a word that must never reach the log. */
 const TICKET =
   '<!DOCTYPE html><html><head><base href="https://q.example/kiosk/77"></head><body>A 042 Zebra</body></html>';
+
+/** An image whose server never answers the print view's request. */
+const SLOW_IMAGE = 'https://q.example/files/slow.png';
+const SLOW_TICKET = `<!DOCTYPE html><html><body>A 043<img src="${SLOW_IMAGE}" alt=""></body></html>`;
 
 function rig() {
   const log = memoryLog();
@@ -160,16 +165,50 @@ describe('a print the page asked for', () => {
     expect(prints().at(-1)).toBe('{"state":"closed"}');
   });
 
-  it('is told the library is busy while a document it gave up on still loads', async () => {
+  it('prints the next ticket after one whose image never answered, past the library that still waits on it', async () => {
     const { print, ended, prints } = rig();
-    print();
+    // The print view's request for the image never hears back: the library's call never settles.
+    printState.unanswered.push(SLOW_IMAGE);
+    print({ html: SLOW_TICKET });
+    await pass();
+    await expect(showDialog()).rejects.toThrow(/waits on https:\/\/q\.example\/files\/slow\.png/);
     await pass(PRINT_RENDER_LIMIT_MS);
     expect(ended()).toBe(1);
+    expect(prints().at(-1)).toBe('{"state":"timeout","code":null}');
+
+    // The next ticket gets its dialog, and the one after it too.
+    for (const round of [1, 2]) {
+      print();
+      await pass();
+      await showDialog();
+      await finishDialog();
+      await pass();
+      expect(ended()).toBe(1 + round);
+      expect(prints().at(-1)).toBe('{"state":"closed"}');
+    }
+    expect(printState.calls).toEqual([{ html: SLOW_TICKET }]);
+    expect(printState.nativeCalls).toEqual([{ html: TICKET }, { html: TICKET }]);
+    expect(loadingThrough()).toEqual(['printAsync']);
+  });
+
+  it('goes through the library’s own call again once the document it gave up on has settled', async () => {
+    const { print, ended } = rig();
     print();
+    await pass(PRINT_RENDER_LIMIT_MS);
+    print({ html: '<p>second</p>' });
     await pass();
-    expect(printState.calls).toHaveLength(2);
+    expect(loadingThrough()).toEqual(['printAsync', 'native']);
+    // The first document loads at last; its late dialog closes, then the second's.
+    await showDialog();
+    await finishDialog();
+    await showDialog();
+    await finishDialog();
+    await pass();
     expect(ended()).toBe(2);
-    expect(prints().at(-1)).toBe('{"state":"busy","code":null}');
+    print({ html: '<p>third</p>' });
+    await pass();
+    expect(loadingThrough()).toEqual(['printAsync']);
+    expect(printState.calls.map((call) => call.html)).toEqual([TICKET, '<p>third</p>']);
   });
 });
 
