@@ -397,6 +397,29 @@ describe('a role page whose live stream is away', () => {
   );
 });
 
+it('opens its stream anew after the browser gave up on it (an answer that was no stream)', async () => {
+  const page = browser.page();
+  await page.goto(`${origin}/display/${UID}`);
+  await page.getByText('Numbers called will appear here').waitFor();
+  // The browser's next try is answered by something that is no stream, once.
+  let refused = false;
+  await page.route('**/events/**', async (route) => {
+    refused = true;
+    await route.fulfill({ status: 503, contentType: 'text/plain', body: 'Starting' });
+    await page.unroute('**/events/**');
+  });
+  await backend.stop();
+  await page.waitForFunction(
+    () => document.getElementById('connection')?.textContent === 'Reconnecting...',
+  );
+  await backend.restart();
+  issueTicket(backend.queues.get(UID)!);
+  callNext(backend.queues.get(UID)!, 2, Date.now());
+  await serving(page, 'A 001');
+  expect(refused).toBe(true);
+  expect(await page.locator('#connection').textContent()).toBe('');
+});
+
 describe('a role page in a frame tells its parent of its use and its Back keys', () => {
   // The app's page: another origin than the back-end's, served from this machine (Chromium keeps
   // a page of no known address from framing one of the loopback's).
