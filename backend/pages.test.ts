@@ -6,6 +6,7 @@
 // and after a call; the display read across a room; the kiosk's ticket printed alone; and the
 // pages' own scripts and styles at the level of the oldest web view.
 import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { parse } from 'acorn';
@@ -13,9 +14,10 @@ import type { Page } from 'playwright-core';
 
 import { axeFindings } from '../test/axe';
 import { withChromium } from '../test/chromium';
-import { startBackend } from '../test/dev_backend';
+import { close, listen, startBackend } from '../test/dev_backend';
+import { readFrameRelayMessage } from '../src/platform/frame_relay';
 import { adminPage, displayPage, kioskPage, operatorPage } from './pages';
-import { seedQueues } from './queues';
+import { callNext, issueTicket, seedQueues, type Queue } from './queues';
 
 const SCREENSHOTS = resolve(__dirname, '..', 'artifacts', 'screenshots');
 const PHONE = { width: 412, height: 915 };
@@ -285,5 +287,220 @@ describe('the pages run in web views as old as Chrome 51', () => {
     const css = inside(html, 'style').join('\n');
     expect(css).not.toBe('');
     expect(NEWER_CSS.filter(([pattern]) => pattern.test(css)).map(([, what]) => what)).toEqual([]);
+  });
+});
+
+describe('a role page whose live stream is away', () => {
+  /** The mark's text, and whether it covers any text the page shows. */
+  const mark = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.getElementById('connection')!;
+      const box = element.getBoundingClientRect();
+      const covered = Array.from(document.querySelectorAll('main *'))
+        .filter((e) => e !== element && e.children.length === 0)
+        .filter((e) => (e as HTMLElement).innerText.trim() !== '')
+        .map((e) => ({ text: (e as HTMLElement).innerText.trim(), r: e.getBoundingClientRect() }))
+        .filter(
+          ({ r }) =>
+            r.width > 0 &&
+            r.left < box.right &&
+            box.left < r.right &&
+            r.top < box.bottom &&
+            box.top < r.bottom,
+        )
+        .map(({ text }) => text);
+      const inside =
+        box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      return { text: element.textContent, covered, inside };
+    });
+  const markSays = (page: Page, text: string) =>
+    page.waitForFunction(
+      (wanted) => document.getElementById('connection')?.textContent === wanted,
+      text,
+    );
+
+  /** A role; what it shows first; a change of the queue while away; that change shown. */
+  type Case = readonly [
+    string,
+    (page: Page) => Promise<unknown>,
+    (queue: Queue) => void,
+    (page: Page) => Promise<unknown>,
+  ];
+  const cases: Case[] = [
+    [
+      'display',
+      async (page: Page) => {
+        // A full screen: a number served and the four before it.
+        for (const counter of [1, 2, 3, 1]) await takeAndCall(page, counter);
+        await serving(page, await takeAndCall(page, 2));
+      },
+      (queue: Queue) => {
+        issueTicket(queue);
+        callNext(queue, 3, Date.now());
+      },
+      (page: Page) => serving(page, 'A 006'),
+    ],
+    [
+      'kiosk',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Take a ticket' }).click();
+        await page.getByText('1 person waiting').waitFor();
+      },
+      (queue: Queue) => {
+        issueTicket(queue);
+        issueTicket(queue);
+      },
+      (page: Page) => page.getByText('3 people waiting').waitFor(),
+    ],
+    [
+      'operator',
+      async (page: Page) => {
+        await page.request.post(`${origin}/api/${UID}/ticket`, { data: {} });
+        await page.getByRole('button', { name: 'Call next' }).click();
+        await page.getByText('Called A 001 to counter 2').waitFor();
+      },
+      (queue: Queue) => {
+        issueTicket(queue);
+      },
+      (page: Page) => page.getByText('1 person waiting').waitFor(),
+    ],
+  ];
+  it.each(cases)(
+    'the %s page shows "Reconnecting..." in a corner, clear of the queue, and catches up when it is back',
+    async (role, fill, changeWhileAway, caughtUp) => {
+      const page = browser.page();
+      await page.goto(`${origin}/${role}/${UID}`);
+      await fill(page);
+      expect((await mark(page)).text).toBe('');
+
+      await backend.stop();
+      await markSays(page, 'Reconnecting...');
+      // Read out politely, by a screen reader, without taking the user from what they do.
+      expect(await page.getByRole('status').filter({ hasText: 'Reconnecting...' }).count()).toBe(1);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        expect({ size, ...(await mark(page)) }).toEqual({
+          size,
+          text: 'Reconnecting...',
+          covered: [],
+          inside: true,
+        });
+      }
+      expect(await audit(page, `${role}-reconnecting`)).toEqual([]);
+
+      // The queue moves on while the page cannot hear it.
+      changeWhileAway(backend.queues.get(UID)!);
+      await backend.restart();
+      await caughtUp(page);
+      await markSays(page, '');
+    },
+  );
+});
+
+it('opens its stream anew after the browser gave up on it (an answer that was no stream)', async () => {
+  const page = browser.page();
+  await page.goto(`${origin}/display/${UID}`);
+  await page.getByText('Numbers called will appear here').waitFor();
+  // The browser's next try is answered by something that is no stream, once.
+  let refused = false;
+  await page.route('**/events/**', async (route) => {
+    refused = true;
+    await route.fulfill({ status: 503, contentType: 'text/plain', body: 'Starting' });
+    await page.unroute('**/events/**');
+  });
+  await backend.stop();
+  await page.waitForFunction(
+    () => document.getElementById('connection')?.textContent === 'Reconnecting...',
+  );
+  await backend.restart();
+  issueTicket(backend.queues.get(UID)!);
+  callNext(backend.queues.get(UID)!, 2, Date.now());
+  await serving(page, 'A 001');
+  expect(refused).toBe(true);
+  expect(await page.locator('#connection').textContent()).toBe('');
+});
+
+describe('a role page in a frame tells its parent of its use and its Back keys', () => {
+  // The app's page: another origin than the back-end's, served from this machine (Chromium keeps
+  // a page of no known address from framing one of the loopback's).
+  let parent = '';
+  let server: Server;
+  beforeEach(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(`<script>window.told = []; addEventListener('message', function (e) {
+          if (e.source === frames[0]) told.push(e.data); });</script>
+        <iframe src="${origin}/kiosk/${UID}" style="width: 600px; height: 500px"></iframe>`);
+    });
+    parent = `http://127.0.0.1:${await listen(server, 0)}/`;
+  });
+  afterEach(() => close(server));
+
+  /** The frame's messages as the app reads them, and whether every one of them read. */
+  const told = (page: Page): Promise<unknown[]> =>
+    page.evaluate(() => (window as unknown as { told: unknown[] }).told);
+  const read = async (page: Page): Promise<ReturnType<typeof readFrameRelayMessage>[]> => {
+    const messages = await told(page);
+    const decoded = messages.map((m) => readFrameRelayMessage(m));
+    expect(decoded).not.toContain(null);
+    return decoded;
+  };
+
+  it('tells the first use at once, then at most one a second (the last of a burst at its end), and Back', async () => {
+    const page = browser.page();
+    // The page's clock stands still but when the test moves it.
+    await page.clock.install({ time: new Date('2030-01-01T08:00:00Z') });
+    await page.goto(parent);
+    const frame = page.frameLocator('iframe');
+    await frame.getByText('Nobody waiting').waitFor();
+    await page.clock.pauseAt(new Date('2030-01-01T08:01:00Z'));
+    expect(await read(page)).toEqual([]);
+
+    // A tap and keys in the same moment: one use.
+    await frame.getByRole('heading').click();
+    await frame.locator('body').press('a');
+    await frame.locator('body').press('b');
+    await page.waitForFunction(() => (window as unknown as { told: unknown[] }).told.length > 0);
+    expect(await read(page)).toEqual([{ kind: 'use' }]);
+    // A key within the second after it: told at the second's end, not before.
+    await page.clock.runFor(400);
+    await frame.locator('body').press('c');
+    await page.clock.runFor(500);
+    expect(await read(page)).toEqual([{ kind: 'use' }]);
+    await page.clock.runFor(100);
+    await page.waitForFunction(() => (window as unknown as { told: unknown[] }).told.length > 1);
+    // A quiet second after that: nothing more.
+    await page.clock.runFor(2000);
+    expect(await read(page)).toEqual([{ kind: 'use' }, { kind: 'use' }]);
+
+    // Back, with the use it is; a held Back as the repeat it is, which the app counts once.
+    await frame.locator('body').press('Escape');
+    await page.waitForFunction(() => (window as unknown as { told: unknown[] }).told.length > 3);
+    await page.clock.runFor(2000);
+    await page.keyboard.down('Escape');
+    await page.keyboard.down('Escape');
+    await page.keyboard.up('Escape');
+    await page.waitForFunction(() => (window as unknown as { told: unknown[] }).told.length > 6);
+    expect((await read(page)).slice(2)).toEqual([
+      { kind: 'use' },
+      { kind: 'back', key: 'Escape', repeat: false },
+      { kind: 'use' },
+      { kind: 'back', key: 'Escape', repeat: false },
+      { kind: 'back', key: 'Escape', repeat: true },
+    ]);
+  });
+
+  it('tells nothing when it is not in a frame', async () => {
+    const page = browser.page();
+    await page.addInitScript(() => {
+      const w = window as unknown as { told: unknown[] };
+      w.told = [];
+      addEventListener('message', (e) => void w.told.push(e.data));
+    });
+    await page.goto(`${origin}/kiosk/${UID}`);
+    await page.getByRole('button', { name: 'Take a ticket' }).click();
+    await page.locator('body').press('Escape');
+    await page.getByRole('button', { name: 'Print ticket' }).waitFor();
+    expect(await told(page)).toEqual([]);
   });
 });

@@ -1,5 +1,16 @@
 import restrictions from '../plugins/managed_restrictions.json';
+import {
+  FRAME_RELAY_BACK_KEYS,
+  FRAME_RELAY_GAP_MS,
+  FRAME_RELAY_TYPE,
+} from '../src/platform/frame_relay';
 import type { Queue } from './queues';
+
+/** What a role page shows while its live stream is away. */
+export const RECONNECTING_TEXT = 'Reconnecting...';
+
+/** A stream the browser gave up on (an answer that was no stream) is opened anew after this. */
+const STREAM_RETRY_MS = 2000;
 
 const escape = (text: string): string =>
   text.replace(
@@ -16,6 +27,8 @@ const BASE_STYLE = `
   html { -webkit-text-size-adjust: 100%; }
   body { margin: 0; font-family: Roboto, 'Noto Sans', 'DejaVu Sans', system-ui, sans-serif; line-height: 1.3; word-wrap: break-word; }
   h1, h2, p, ul { margin: 0; }
+  .connection { position: fixed; right: 0.6rem; bottom: 0.6rem; margin: 0; width: auto; max-width: none; font-size: 0.85rem; font-weight: 700; padding: 0.25rem 0.6rem; border-radius: 0.5rem; background: #fff; color: #334155; box-shadow: 0 0.05rem 0.3rem rgba(15, 23, 42, 0.2); pointer-events: none; }
+  .connection:empty { padding: 0; box-shadow: none; }
 `;
 
 // Kiosk, operator and admin: light, one centred column. The root size grows with the screen
@@ -90,6 +103,7 @@ const DISPLAY_STYLE = `
   .earlier ul { list-style: none; padding: 0; margin-top: 2vmin; }
   .earlier li { display: flex; align-items: baseline; justify-content: space-between; background: #16213a; border-radius: 2vmin; padding: 2vmin 3vmin; margin-bottom: 1.5vmin; font-size: 6vmin; font-weight: 800; }
   .earlier li span + span { font-size: 4.4vmin; font-weight: 700; color: #e2e8f0; margin-left: 2vmin; white-space: nowrap; }
+  .connection { font-size: 2.2vmin; padding: 0.5vmin 1.4vmin; right: 1vmin; bottom: 0.6vmin; background: #16213a; color: #e2e8f0; box-shadow: none; }
   @media (orientation: portrait) {
     .stage { flex-direction: column; }
     .now { flex: 1 1 auto; padding: 6vmin 3vmin; }
@@ -102,23 +116,82 @@ function page(queue: Queue, role: string, body: string, script: string, style: s
 <html lang="en-US"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(queue.name)} – ${role}</title><style>${BASE_STYLE}${style}</style></head>
-<body><main>${body}</main>
+<body><main><p class="connection" id="connection" role="status" aria-live="polite"></p>${body}</main>
 <script>
 var UID = ${JSON.stringify(queue.uid)};
 function post(path, body) {
   return fetch('/api/' + encodeURIComponent(UID) + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body || {}) })
     .then(function (r) { return r.json(); });
 }
+// The live stream, and a quiet mark while it is away, as queue displays have: a screen that
+// shows an old queue must not look as if it were live. The stream's first event on every
+// connection is the whole state, so the page is up to date again as the mark goes.
 function listen(onState, onCall) {
-  var events = new EventSource('/events/' + encodeURIComponent(UID));
-  events.addEventListener('state', function (e) { onState(JSON.parse(e.data)); });
-  events.addEventListener('call', function (e) { onCall && onCall(JSON.parse(e.data)); });
+  var mark = document.getElementById('connection');
+  var again = null;
+  function connect() {
+    var events = new EventSource('/events/' + encodeURIComponent(UID));
+    events.addEventListener('state', function (e) { mark.textContent = ''; onState(JSON.parse(e.data)); });
+    events.addEventListener('call', function (e) { onCall && onCall(JSON.parse(e.data)); });
+    events.addEventListener('error', function () {
+      if (mark.textContent === '') mark.textContent = ${JSON.stringify(RECONNECTING_TEXT)};
+      // A cut stream the browser opens again by itself; one it gave up on, we do.
+      if (events.readyState === 2 && again === null) {
+        again = setTimeout(function () { again = null; connect(); }, ${STREAM_RETRY_MS});
+      }
+    });
+  }
+  connect();
 }
+${frameRelay()}
 function waitingText(count) {
   return count === 0 ? 'Nobody waiting' : count === 1 ? '1 person waiting' : count + ' people waiting';
 }
 ${script}
 </script></body></html>`;
+}
+
+/**
+ * The role page tells the app that frames it what the app cannot see in a page of another
+ * origin (src/platform/frame_relay.ts): its use and its Back keys. It tells any parent ('*'):
+ * none of it is secret, and the app checks where each message comes from.
+ */
+function frameRelay(): string {
+  return `(function () {
+  var app = window.parent;
+  if (app === window) return;
+  var TYPE = ${JSON.stringify(FRAME_RELAY_TYPE)};
+  var BACK = ${JSON.stringify(FRAME_RELAY_BACK_KEYS)};
+  function tell(message) {
+    message.type = TYPE;
+    try { app.postMessage(message, '*'); } catch (e) { /* The app has gone: nobody to tell. */ }
+  }
+  // The first use at once, then at most one a second, the last of a burst at the end of its
+  // second: the app never hears of use later than a second after it.
+  var quiet = false;
+  var missed = false;
+  var toldAt = 0;
+  function report() {
+    quiet = true;
+    missed = false;
+    toldAt = Date.now();
+    tell({ kind: 'use' });
+    setTimeout(function () { quiet = false; if (missed) report(); }, ${FRAME_RELAY_GAP_MS});
+  }
+  function used(event) {
+    if (event.isTrusted === false) return;
+    if (!quiet) report();
+    else if (Date.now() !== toldAt) missed = true;
+  }
+  ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'input'].forEach(function (name) {
+    window.addEventListener(name, used, true);
+  });
+  window.addEventListener('keydown', function (event) {
+    if (event.isTrusted !== false && BACK.indexOf(event.key) >= 0) {
+      tell({ kind: 'back', key: event.key, repeat: event.repeat });
+    }
+  }, true);
+})();`;
 }
 
 export function kioskPage(queue: Queue): string {

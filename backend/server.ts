@@ -19,6 +19,8 @@ import {
 } from './queues';
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** How long a role page waits before it opens a cut live stream again. */
+const STREAM_RECONNECT_MS = 1000;
 
 class HttpError extends Error {
   constructor(
@@ -143,6 +145,9 @@ export function createQueueBackend(): {
         'Cache-Control': 'no-cache',
         Connection: 'keep-alive',
       });
+      // A page whose stream is cut tries again a second later (the browser's own wait is 3 s),
+      // and its first event is the whole state, to catch up with what it missed.
+      response.write(`retry: ${STREAM_RECONNECT_MS}\n\n`);
       response.write(`event: state\ndata: ${JSON.stringify(state(queue))}\n\n`);
       const set = listeners.get(queue.uid) ?? new Set();
       listeners.set(queue.uid, set.add(response));

@@ -5,12 +5,14 @@
 // so each load also asks the page's address itself (a probe beside the frame's own request):
 // when that gets no answer at all, the load is reported failed, in the Android engine's order.
 // Scripts go only into a page of the app's own origin, which then speaks through the app as on
-// a device; a page of another origin keeps the browser's own speech synthesis.
+// a device; a page of another origin keeps the browser's own speech synthesis, and is heard
+// only by what it tells the app itself (frame_relay.ts).
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { FRAME_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
 import { BACK_KEYS } from './back_keys';
+import { readFrameRelayMessage, type FrameRelayMessage } from './frame_relay';
 import {
   readPageBridgeMessage,
   ROLE_FRAME_GLOBAL,
@@ -172,8 +174,31 @@ export function QueueWebView(props: QueueWebViewProps) {
 
   useEffect(() => {
     latest.current.onCreated(controller);
+    const relayed = (relay: FrameRelayMessage, origin: string) => {
+      // A page of our own origin has the page scripts, which tell its use and keys already:
+      // heard once, by them. Another origin's is heard when it is one of the queue's.
+      if (sameOriginWindow(frame.current) !== null) return;
+      if (!latest.current.pageOrigins.includes(origin)) return;
+      switch (relay.kind) {
+        case 'use':
+          // The same handler as the page scripts' report, with the same origin check.
+          handlers.current.get('activity')?.({ args: [null], origin });
+          return;
+        case 'back':
+          // As the key relay does for a page of our own origin.
+          window.dispatchEvent(
+            new KeyboardEvent('keydown', { key: relay.key, repeat: relay.repeat }),
+          );
+          return;
+      }
+    };
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frame.current?.contentWindow) return;
+      const relay = readFrameRelayMessage(event.data);
+      if (relay !== null) {
+        relayed(relay, event.origin);
+        return;
+      }
       const message = readPageBridgeMessage(event.data);
       if (message === null) return;
       handlers.current.get(message.handler)?.({ args: message.args, origin: event.origin });
