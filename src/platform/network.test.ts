@@ -78,7 +78,8 @@ describe('the network watch', () => {
     await settle(READING_DELAY_MS);
     // A report without Android's reachability, as other platforms' modules send: the library
     // would then check an outside address of its own.
-    const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { DeviceEventEmitter } =
+      jest.requireActual<typeof import('react-native')>('react-native');
     DeviceEventEmitter.emit(CONNECTIVITY_EVENT, { type: 'wifi', isConnected: true, details: {} });
     await settle(60_000);
     expect(states.at(-1)).toBe('up');

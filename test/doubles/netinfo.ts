@@ -91,7 +91,12 @@ function mapOf(receiver: Receiver): ConnectivityMap {
 }
 
 /** ConnectivityReceiver.updateConnectivity: a change is sent, a repeat is not. */
-function updateConnectivity(receiver: Receiver, type: string, generation: string | null, reachable: boolean) {
+function updateConnectivity(
+  receiver: Receiver,
+  type: string,
+  generation: string | null,
+  reachable: boolean,
+) {
   if (
     type === receiver.connectionType &&
     generation === receiver.cellularGeneration &&
