@@ -10,7 +10,7 @@
 // | Until its first reading the receiver's type is "unknown" (isConnected false) | ConnectivityReceiver.java `mConnectionType = ConnectionType.UNKNOWN` |
 // | A reading: no capabilities → type "none"; else the transport's type, reachable when the network has INTERNET and VALIDATED (Android's own check) and is not suspended | NetworkCallbackConnectivityReceiver.java `updateAndSend` |
 // | Only a change of type, cellular generation or reachability is sent; and only once JavaScript listens | ConnectivityReceiver.java `updateConnectivity` (`hasListener`) |
-// | The event 'netInfo.networkStatusDidChange' through RCTDeviceEventEmitter, with the map of createConnectivityEventMap: isWifiEnabled (only with ACCESS_WIFI_STATE, which the station's manifest removes), type, isConnected (neither "none" nor "unknown"), isInternetReachable (always a boolean), details (isConnectionExpensive when connected, and the transport's own fields) | ConnectivityReceiver.java `sendConnectivityChangedEvent`, `createConnectivityEventMap`, `createDetailsMap` |
+// | The event 'netInfo.networkStatusDidChange' through RCTDeviceEventEmitter, with the map of createConnectivityEventMap: isWifiEnabled (with ACCESS_WIFI_STATE, which the library's manifest brings), type, isConnected (neither "none" nor "unknown"), isInternetReachable (always a boolean), details (isConnectionExpensive when connected, and the transport's own fields) | ConnectivityReceiver.java `sendConnectivityChangedEvent`, `createConnectivityEventMap`, `createDetailsMap` |
 // | onAvailable: a reading 250 ms later; onCapabilitiesChanged: a reading at once, of the capabilities it brings; onLinkPropertiesChanged: a reading 250 ms later; onLost: no network, a reading at once | NetworkCallbackConnectivityReceiver.java `ConnectivityNetworkCallback` |
 // | getCurrentState resolves the same map, of the receiver's state now | ConnectivityReceiver.java `getCurrentState` |
 // | addListener counts a listener and sets hasListener; removeListeners takes the count off; configure does nothing (iOS only) | NetInfoModuleImpl.java `addListener`, `removeListeners`; newarch/.../NetInfoModule.java `configure` |
@@ -28,6 +28,7 @@ type Transport = 'wifi' | 'cellular' | 'ethernet';
 type Network = { readonly transport: Transport; readonly validated: boolean };
 /** The map createConnectivityEventMap makes. */
 export type ConnectivityMap = {
+  isWifiEnabled: boolean;
   type: string;
   isConnected: boolean;
   isInternetReachable: boolean;
@@ -80,9 +81,21 @@ function mapOf(receiver: Receiver): ConnectivityMap {
     details.ipAddress = '192.0.2.10';
     details.subnet = '255.255.255.0';
   }
-  // Wi-Fi details need ACCESS_WIFI_STATE: none here.
+  if (receiver.connectionType === 'wifi') {
+    // No SSID: Android hides it from an app without location access (the station has none),
+    // as it hides the BSSID behind a placeholder.
+    details.bssid = '02:00:00:00:00:00';
+    details.strength = 80;
+    details.frequency = 2437;
+    details.ipAddress = '192.0.2.20';
+    details.subnet = '255.255.255.0';
+    details.linkSpeed = 72;
+    details.rxLinkSpeed = 72;
+    details.txLinkSpeed = 72;
+  }
   if (isConnected) details.isConnectionExpensive = receiver.connectionType === 'cellular';
   return {
+    isWifiEnabled: netInfoState.network?.transport === 'wifi',
     type: receiver.connectionType,
     isConnected,
     isInternetReachable: receiver.internetReachable,
