@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 const NATIVE_LIBRARIES = [
   '@mattermost/react-native-emm',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
   'expo-camera',
   'expo-constants',
   'expo-crypto',

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -120,4 +120,24 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(SCREENSHOTS, `${name}.${label}.png`) });
   }
   await page.setViewportSize(size);
+}
+
+/**
+ * Has `server` answer its HEAD requests (the station's probe of its origin, and the browser
+ * build's probe of each load) only after `ms`, everything else at once. Returns the paths of
+ * the HEAD requests it has had, in order.
+ */
+export function answerHeadsAfter(server: Server, ms: number): string[] {
+  const heads: string[] = [];
+  const listeners = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  server.on('request', (request, response) => {
+    const handle = () => {
+      for (const listener of listeners) void listener(request, response);
+    };
+    if (request.method !== 'HEAD') return handle();
+    heads.push(request.url ?? '');
+    setTimeout(handle, ms);
+  });
+  return heads;
 }

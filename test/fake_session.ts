@@ -9,6 +9,7 @@ import type { PageHandler, QueueWebViewEvents, WebController } from '../src/plat
 import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
 import type { LeaveAnswer } from '../src/screens/queue_web/supervision';
 import type { QueueMode, QueueService } from '../src/store';
+import type { NetworkState } from '../src/platform/network';
 import {
   AndroidWebViewModel,
   deliver,
@@ -29,6 +30,12 @@ export type FakeNetwork = {
   certificate?: SslError | null;
   /** Where the back-end redirects a URL to, if anywhere. */
   redirects?: ReadonlyMap<string, string>;
+  /** Told when a test takes the network down or brings it back, as the device's watch is. */
+  changed?: (up: boolean) => void;
+  /** The queue's back-end has stopped: the network is up, its origin refuses. */
+  backendDown?: boolean;
+  /** How long the back-end takes to answer the station's probe of its origin, in ms. */
+  probeAnswerMs?: number;
 };
 
 /**
@@ -87,7 +94,9 @@ export class FakeWebView implements WebController {
     return this.network.up;
   }
   set networkUp(up: boolean) {
+    const was = this.network.up;
     this.network.up = up;
+    if (up !== was) this.network.changed?.(up);
   }
 
   /** Every https load fails with this certificate error while it is set. */
@@ -116,7 +125,11 @@ export class FakeWebView implements WebController {
       if (this.native.dead) return;
       url = this.network.redirects?.get(url) ?? url;
       const certificate = /^https:/i.test(url) ? this.certificateError : null;
-      const failure = !this.networkUp ? this.failure : certificate;
+      const failure = !this.networkUp
+        ? this.failure
+        : this.network.backendDown
+          ? 'ERR_CONNECTION_REFUSED'
+          : certificate;
       if (failure === null) {
         this.raise(this.native.load(url, mode));
         this.log.push(`loaded ${url}`);
@@ -208,8 +221,19 @@ export function sessionRig(
   const stored: QueueService[] = [];
   const storedModes: (QueueMode | null)[] = [];
   const speech = fakeSpeechEngine({ speakMs });
-  const network: FakeNetwork = { up: true, certificate: null };
+  const network: FakeNetwork = {
+    up: true,
+    certificate: null,
+    // The device tells of its network as it changes (set `network.up` to keep it from doing so).
+    changed: (up) => {
+      for (const listener of networkListeners) listener(up ? 'up' : 'down');
+    },
+  };
   const resumeListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
+  const networkListeners = new Set<(state: NetworkState) => void>();
+  /** Every probe of the queue's origin: when it was sent, and the address. */
+  const probes: { at: number; url: string }[] = [];
   const log = memoryLog();
   const backend = {
     answer: 'ok' as BackendAnswer,
@@ -257,6 +281,27 @@ export function sessionRig(
     onResumed: (listener) => {
       resumeListeners.add(listener);
       return () => resumeListeners.delete(listener);
+    },
+    onBackgrounded: (listener) => {
+      backgroundListeners.add(listener);
+      return () => backgroundListeners.delete(listener);
+    },
+    watchNetwork: (listener) => {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
+    // As the platform's probe over the rig's network: no route while it is down, refused while
+    // the back-end is, else an answer after `probeAnswerMs`; the signal ends the wait.
+    originAnswers: (url, signal) => {
+      probes.push({ at: Date.now(), url });
+      if (!network.up || network.backendDown) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), network.probeAnswerMs ?? 20);
+        signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          resolve(false);
+        });
+      });
     },
     createSpeechEngine: () => speech.engine,
     bootstrap: (link, base) => {
@@ -306,7 +351,20 @@ export function sessionRig(
     },
     views,
     network,
+    probes,
     resumeListeners,
+    /** The device's network goes or comes back: the web view's loads and the watch follow. */
+    setNetwork(state: NetworkState) {
+      network.up = state !== 'down';
+      for (const listener of networkListeners) listener(state);
+    },
+    /** The app leaves the foreground, or comes back to it. */
+    background() {
+      for (const listener of backgroundListeners) listener();
+    },
+    foreground() {
+      for (const listener of resumeListeners) listener();
+    },
     speech,
     log,
     backend,

@@ -28,6 +28,11 @@ export type StationStatusSnapshot = {
    * met (a box without a clock battery starts in the past); null while online or offline for
    * the network.
    */
+  /**
+   * Since when the queue of the page shown cannot be reached, and why ("no network", "no
+   * answer"); null while it can.
+   */
+  readonly unreachable: { readonly since: number; readonly cause: string } | null;
   readonly certificateError: {
     readonly error: string;
     readonly heals: boolean;
@@ -56,6 +61,7 @@ export class StationStatus implements StationLog {
       lastSpeechError: null,
       speechEngine: null,
       certificateError: null,
+      unreachable: null,
     };
   }
 
@@ -87,6 +93,18 @@ export class StationStatus implements StationLog {
       case 'online':
         if (s.offlineSince !== null || s.certificateError !== null)
           this.set({ offlineSince: null, certificateError: null });
+        break;
+      case 'queue_unreachable':
+        // A silent origin whose network then goes is the same outage, under its new cause.
+        this.set({
+          unreachable: {
+            since: s.unreachable?.since ?? at,
+            cause: String(details.cause ?? 'unknown'),
+          },
+        });
+        break;
+      case 'queue_reachable':
+        if (s.unreachable !== null) this.set({ unreachable: null });
         break;
       case 'page_certificate_error':
         this.set({

@@ -18,3 +18,24 @@ export type { HttpRequest } from './http_types';
 export function requestOnce(url: string, request: HttpRequest): Promise<Response> {
   return fetch(url, { ...request, redirect: 'manual' });
 }
+
+/**
+ * Whether `url` answers at all: a HEAD without cookies or a cached copy, where any HTTP answer,
+ * whatever its status (a redirect too: it is not followed), counts. Resolves false when no
+ * answer came (no route, refused, reset) or `signal` ended the wait; never rejects.
+ */
+export async function answers(url: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      headers: { 'Cache-Control': 'no-cache' },
+      credentials: 'omit',
+      redirect: 'manual',
+      signal,
+    });
+    return true;
+  } catch {
+    // No answer is the result asked for, not a fault: the caller counts it.
+    return false;
+  }
+}

@@ -11,3 +11,25 @@ export type { HttpRequest } from './http_types';
 export function requestOnce(url: string, request: HttpRequest): Promise<Response> {
   return fetch(url, { ...request, redirect: 'manual' });
 }
+
+/**
+ * Whether `url` answers at all: a HEAD without cookies or a cached copy, where any HTTP answer
+ * counts. A page of another origin answers opaquely (mode "no-cors", which allows only a
+ * followed redirect), which is enough: the browser fails the request only when nothing
+ * answered. Resolves false then, or when `signal` ended the wait; never rejects.
+ */
+export async function answers(url: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal,
+    });
+    return true;
+  } catch {
+    // No answer is the result asked for, not a fault: the caller counts it.
+    return false;
+  }
+}

@@ -175,3 +175,32 @@ beforeEach(() => {
     )
     ._forgetManagedConfig();
 });
+
+// @react-native-community/netinfo reaches its Android module through NativeModules (React
+// Native 0.77 and later, see its nativeModule.ts); the module's double answers there.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own NativeModules
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  Object.defineProperty(NativeModules, 'RNCNetInfo', {
+    configurable: true,
+    get: () => jest.requireActual<typeof import('./netinfo')>('./netinfo').netInfoModule(),
+  });
+}
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./netinfo')>('./netinfo').resetNetInfo();
+  jest
+    .requireActual<typeof import('../../src/platform/network')>('../../src/platform/network')
+    ._forgetNetworkWatch();
+});
+
+// The station's probe of its queue's origin, which in these tests answers (queue_origin.ts).
+jest.mock('../../src/platform/http', () => ({
+  ...jest.requireActual<object>('../../src/platform/http'),
+  answers: (url: string, signal: AbortSignal) =>
+    jest.requireActual<typeof import('./queue_origin')>('./queue_origin').answers(url, signal),
+}));
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./queue_origin')>('./queue_origin').resetQueueOrigin();
+});

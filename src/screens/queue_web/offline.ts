@@ -82,6 +82,12 @@ export function deviceTimeText(ms: number): string {
   return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/**
+ * Why the offline view is up: a load failed for the network, or for a certificate; or the
+ * page shown is stale, its queue unreachable for the network or for a silent origin.
+ */
+export type OfflineCause = 'network' | 'certificate' | 'no network' | 'no answer';
+
 export type OfflineDeps = {
   readonly clock: Clock;
   readonly isShown: () => boolean;
@@ -147,7 +153,7 @@ export class OfflineRecovery {
   // for. A failed load reports its end before its error, so an end with no start before it
   // may still be a failure.
   private startedSinceRequest = false;
-  private cause: 'network' | 'certificate' = 'network';
+  private cause: OfflineCause = 'network';
   // The certificate error this outage has logged, if any.
   private loggedCertificate: string | null = null;
 
@@ -201,8 +207,22 @@ export class OfflineRecovery {
     this.startedSinceRequest = false;
   }
 
+  /**
+   * The queue of the page shown cannot be reached: the offline view over the stale page, with
+   * the retries of a failed load. Already offline, nothing changes: the pending retry keeps
+   * its time.
+   */
+  unreachable(cause: 'no network' | 'no answer'): void {
+    if (!this.offline) this.goOffline(cause);
+  }
+
+  /** The queue can be reached again: an offline page is retried at once, not at its time. */
+  reachableAgain(): void {
+    if (this.offline) this.tryNow();
+  }
+
   /** Shows the offline view and (re)arms the one pending retry. */
-  private goOffline(cause: 'network' | 'certificate'): void {
+  private goOffline(cause: OfflineCause): void {
     if (!this.offline) this.cause = cause;
     this.startedSinceRequest = false;
     this.cancelRetry();

@@ -2,6 +2,9 @@ import { originOf } from '../../api/origin';
 import { ENGINE_REPORT_SCRIPT } from '../../page/generated/page_scripts';
 import type { Page } from '../pages';
 import { stationLog, type StationLog } from '../../log';
+import { answers } from '../../platform/http';
+import { onBackgrounded } from '../../platform/lifecycle';
+import { watchNetwork, type NetworkState } from '../../platform/network';
 import type { SpeechEngine } from '../../platform/speech';
 import {
   type PageCall,
@@ -12,6 +15,7 @@ import {
 import { managedState, type QueueMode, type QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
 import { PagePrinting } from './page_print';
+import { QueueReachability, type ReachabilitySnapshot } from './reachability';
 import { _fullScreen, _start } from './roles';
 import { SpeechPump, speechOrigins, type SpeechSnapshot } from './speech_pump';
 import { KioskSupervision, type LeaveAnswer, type SupervisionSnapshot } from './supervision';
@@ -48,6 +52,12 @@ export type QueueWebDeps = {
    * set ("staff_may_leave", on unless it turned it off), read at each press.
    */
   readonly staffMayLeave?: () => boolean;
+  /** The device's network, as it tells it; by default the platform's watch. */
+  readonly watchNetwork?: (listener: (state: NetworkState) => void) => () => void;
+  /** Whether an address answers at all; by default a HEAD through the platform's HTTP. */
+  readonly originAnswers?: (url: string, signal: AbortSignal) => Promise<boolean>;
+  /** Calls the listener each time the app leaves the foreground; returns the unsubscribe. */
+  readonly onBackgrounded?: (listener: () => void) => () => void;
 };
 
 /** What the screen draws. */
@@ -92,6 +102,8 @@ export class QueueWebSession {
   private readonly offline: OfflineRecovery;
   private readonly supervision: KioskSupervision;
   private readonly printing: PagePrinting;
+  private readonly reach: QueueReachability;
+  private readonly stopWatching: (() => void)[] = [];
 
   private viewGeneration = 0;
   private viewMounted = true;
@@ -150,6 +162,17 @@ export class QueueWebSession {
         return answer;
       },
     });
+    this.reach = new QueueReachability({
+      clock: this.clock,
+      url: `${originOf(this.startUrl) ?? deps.service.base}/`,
+      answers: deps.originAnswers ?? answers,
+      // The operator has the title bar's Reload; the network is still heard there.
+      probes: deps.mode !== 'operator',
+      isShown: deps.isShown,
+      unreachable: (cause) => this.offline.unreachable(cause),
+      reachable: () => this.offline.reachableAgain(),
+      log: this.log,
+    });
     this.printing = new PagePrinting({
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
@@ -194,6 +217,7 @@ export class QueueWebSession {
     readonly retryPending: boolean;
     readonly restartPending: boolean;
     readonly heardOrigins: readonly string[];
+    readonly reach: ReachabilitySnapshot;
   } {
     return {
       ...this.snapshot,
@@ -202,6 +226,7 @@ export class QueueWebSession {
       retryPending: this.offline.retryPending,
       restartPending: this.restartTimer !== null,
       heardOrigins: this.heardList,
+      reach: this.reach.snapshot,
     };
   }
 
@@ -214,12 +239,19 @@ export class QueueWebSession {
     }
     this.supervision.start();
     void this.speech.setup();
+    this.reach.start();
+    this.stopWatching.push(
+      (this.deps.watchNetwork ?? watchNetwork)((state) => this.reach.networkChanged(state)),
+      (this.deps.onBackgrounded ?? onBackgrounded)(() => this.reach.backgrounded()),
+    );
   }
 
   /** Runs once, when the screen goes away. */
   dispose(): void {
     this.unsubscribeResumed?.();
     this.unsubscribeResumed = null;
+    for (const stop of this.stopWatching.splice(0)) stop();
+    this.reach.dispose();
     this.offline.dispose();
     this.supervision.dispose();
     if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
@@ -232,6 +264,7 @@ export class QueueWebSession {
   /** The app came back to the foreground; resolves when the re-check it starts has ended. */
   resumed(): Promise<void> {
     if (_fullScreen(this.deps.mode)) this.deps.systemUi.immersiveSticky();
+    this.reach.foregrounded();
     // Voices may have been installed while the app was away.
     void this.speech.refreshVoices();
     return this.supervision.checkStillQueue();

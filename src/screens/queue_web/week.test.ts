@@ -160,7 +160,8 @@ it('runs a week unattended, recovers from every outage and renderer death, and l
     .filter((line) => line === 'load https://q.example/kiosk/77').length;
   expect(idleResets).toBeGreaterThanOrEqual(wanderings / 2);
 
-  // Nothing piled up: the re-check interval and the kiosk's idle timer are all that runs.
+  // Nothing piled up: the re-check interval, the kiosk's idle timer and the next probe of the
+  // queue's origin are all that runs.
   expect(r.status).toMatchObject({
     offline: false,
     retrying: false,
@@ -171,7 +172,7 @@ it('runs a week unattended, recovers from every outage and renderer death, and l
     watchdogs: { idleArmed: true, rechecksArmed: true, taps: 0 },
     heardOrigins: ['https://q.example'],
   });
-  expect(jest.getTimerCount()).toBe(2);
+  expect(jest.getTimerCount()).toBe(3);
   // The heap after the last day is within a few megabytes of the heap after the first.
   if (collectGarbage) expect(heap.at(-1)! - heap[0]!).toBeLessThan(8);
 
@@ -184,6 +185,6 @@ it('runs a week unattended, recovers from every outage and renderer death, and l
       `${deaths} renderer deaths, ${touches} touches, ${wanderings} wanderings, ${idleResets} idle resets, ` +
       `${announcements} announcements, ${r.backend.calls.length} re-checks; ` +
       `heap by day (MB${collectGarbage ? ', after a collection' : ', no collection available'}): ${heap.map((mb) => mb.toFixed(1)).join(' ')}; ` +
-      `timers at the end: 2, after leaving: 0, listeners after leaving: 0\n`,
+      `timers at the end: 3, after leaving: 0, listeners after leaving: 0\n`,
   );
 }, 300_000);

@@ -80,6 +80,15 @@ function networkText(status: StationStatusSnapshot): string {
   );
 }
 
+/** "queue unreachable since 09:12 (no answer)": the time as the device writes hours and minutes. */
+export function unreachableText(unreachable: { since: number; cause: string }): string {
+  const since = new Date(unreachable.since).toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return `queue unreachable since ${since} (${unreachable.cause})`;
+}
+
 /** The panel's lines, label and value, in the order shown. */
 export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
   const { service, mode, storedMode, status, now } = facts;
@@ -113,6 +122,9 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
     ['Role', role],
     ['Last check', lastCheck],
     ['Network', networkText(status)],
+    ...(status.unreachable === null
+      ? []
+      : [['Queue reach', unreachableText(status.unreachable)] as const]),
     ['Page', facts.page ?? 'no role page open'],
     ['Web engine', status.webEngine ?? facts.ownEngine ?? 'not known until a role page has loaded'],
     ['Speech', speech],

@@ -3,9 +3,18 @@ import { aService } from '../../../test/fixtures';
 import { statusRows } from './status_panel';
 
 /** The panel's line `label` after the station reported `events`, in order. */
-function lineAfter(label: string, events: readonly (readonly [string, LogDetails?])[]) {
-  const status = new StationStatus(() => Date.UTC(2026, 11, 20, 9, 0));
-  for (const [name, details] of events) status.event(name, details);
+function lineAfter(
+  label: string,
+  events: readonly (readonly [string, LogDetails?])[],
+  at = Date.UTC(2026, 11, 20, 9, 0),
+) {
+  let now = at;
+  const status = new StationStatus(() => now);
+  for (const [name, details] of events) {
+    status.event(name, details);
+    // Each later event a minute after the one before.
+    now += 60_000;
+  }
   const rows = statusRows({
     service: aService(),
     storedMode: null,
@@ -45,6 +54,42 @@ describe('the status panel, on what keeps the page or the speech away', () => {
     ],
   ] as const)('Network: %s', (_case, events, line) => {
     expect(lineAfter('Network', events)).toMatch(line);
+  });
+
+  const at0912 = new Date(Date.UTC(2026, 11, 20, 9, 12)).toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  it.each([
+    ['reachable', [], undefined],
+    [
+      'silent',
+      [['queue_unreachable', { cause: 'no answer' }]],
+      `queue unreachable since ${at0912} (no answer)`,
+    ],
+    [
+      'without a network',
+      [['queue_unreachable', { cause: 'no network' }]],
+      `queue unreachable since ${at0912} (no network)`,
+    ],
+    [
+      'silent, then without a network: the same outage, since its start',
+      [
+        ['queue_unreachable', { cause: 'no answer' }],
+        ['queue_unreachable', { cause: 'no network' }],
+      ],
+      `queue unreachable since ${at0912} (no network)`,
+    ],
+    [
+      'reachable again',
+      [
+        ['queue_unreachable', { cause: 'no answer' }],
+        ['queue_reachable', { after_ms: 4000 }],
+      ],
+      undefined,
+    ],
+  ] as const)('Queue reach: %s', (_case, events, line) => {
+    expect(lineAfter('Queue reach', events, Date.UTC(2026, 11, 20, 9, 12))).toBe(line);
   });
 
   it.each([
