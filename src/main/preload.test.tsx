@@ -2,6 +2,7 @@
 // queue and role, the queue's re-check held back by the test, on fake timers.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { startWith } from '../../test/doubles/emm';
 import { audibleTexts, sayOldest } from '../../test/doubles/speech';
 import { printState } from '../../test/doubles/expo_print';
 import { allWebViews, type FakeWebViewInstance } from '../../test/doubles/react_native_webview';
@@ -94,8 +95,9 @@ describe('the role page under the splash', () => {
     const ran = (script: string) => view.calls.some((call) => call.includes(script));
     expect(ran(completionScript(1, 'not-allowed'))).toBe(true);
     expect(ran(PRINTED_SCRIPT)).toBe(true);
-    // No idle reset took it back to the start page.
-    expect(view.native.url).toBe(`${KIOSK}/ticket`);
+    // No idle reset sent it back to the start page.
+    expect(view.calls.filter((call) => call.includes('location.assign'))).toEqual([]);
+    expect(view.props.source).toEqual({ uri: KIOSK });
     expect(commands(view)).toEqual([]);
 
     // Shown, it speaks and resets as any kiosk does.
@@ -164,5 +166,26 @@ describe('the role page under the splash', () => {
     expect(bootSplash()).toBeNull();
     expect(preloaded.mounted).toBe(true);
     expect(allWebViews()).toEqual([preloaded]);
+  });
+
+  it.each([
+    [
+      "a console role that opens straight: its page, never the stored role's",
+      { role: 'kiosk' },
+      KIOSK,
+    ],
+    [
+      "a console role the station does not open straight: the stored role's",
+      { role: 'kiosk', open_straight: false },
+      stored.displayUrl,
+    ],
+  ])('with %s', async (_case, config, url) => {
+    startWith(config);
+    const { checkAnswers } = await coldStart(QueueMode.display);
+    expect(allWebViews().map((view) => view.props.source)).toEqual([{ uri: url }]);
+    await checkAnswers(stored);
+    expect(allWebViews().map((view) => [view.props.source, view.mounted])).toEqual([
+      [{ uri: url }, true],
+    ]);
   });
 });
