@@ -18,6 +18,11 @@
 //     fades in over the splash in 380 ms, a cover over the frame fades out in 280 ms from its
 //     load), which is the least the app's own transitions can cost in this browser.
 //
+// Two cases: the role page as the development back-end serves it, and a slow page, answering
+// 1,500 ms after it is asked for (a cheap box on weak Wi-Fi). The slow case is also told
+// against floor C, by arithmetic: the page loaded under the splash from the start, with the same
+// fades, fully visible at max(900 + 380, L + 280).
+//
 // Prints the medians of each round of starts, and the median of the rounds.
 //   npm run bench:startup                 (after npm run export:web)
 //   npx tsx scripts/bench_startup.ts [rounds] [starts per round]
@@ -33,6 +38,7 @@ const SPLASH_MS = 900;
 const BOOT_FADE_MS = 380;
 const LOADER_FADE_MS = 280;
 const ROLE_PAGE = '/display/q-front-7f3a';
+const SLOW_PAGE_MS = 1_500;
 const FLOOR_PAGE = '/bench-floor';
 
 /**
@@ -186,7 +192,7 @@ type Round = {
 const ms = (value: number) => value.toFixed(0).padStart(5);
 const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
 
-function report(title: string, round: Round) {
+function report(title: string, round: Round, slow: boolean) {
   const { app, plain, faded } = round;
   const touchA = SPLASH_MS + round.alone;
   const visibleA = SPLASH_MS + Math.max(BOOT_FADE_MS, round.alone + LOADER_FADE_MS);
@@ -208,6 +214,12 @@ function report(title: string, round: Round) {
     `  fully visible ${ms(app.visible)}   A ${ms(visibleA)} ${ratio(app.visible, visibleA)}x` +
       `   B ${ms(plain.visible)} ${ratio(app.visible, plain.visible)}x` +
       `   B+fades ${ms(faded.visible)} ${ratio(app.visible, faded.visible)}x`,
+  );
+  if (!slow) return;
+  const visibleC = Math.max(SPLASH_MS + BOOT_FADE_MS, round.alone + LOADER_FADE_MS);
+  console.log(
+    `  fully visible ${ms(app.visible)}   C ${ms(visibleC)} ${ratio(app.visible, visibleC)}x` +
+      `   (loaded under the splash: max(${SPLASH_MS} + ${BOOT_FADE_MS}, L + ${LOADER_FADE_MS}))`,
   );
 }
 
@@ -250,28 +262,43 @@ async function main() {
     );
     await context.addInitScript(MARKS);
 
-    console.log(
-      `cold starts with a stored role, 960x540, ms after navigation began; ` +
-        `${ROUNDS} rounds of ${STARTS} starts (medians)`,
+    // The slow case holds back every request for the role page (the app's, the floors' and
+    // the page opened alone) by the same time.
+    let pageDelayMs = 0;
+    await context.route(
+      (url: URL) => url.pathname === ROLE_PAGE,
+      async (route: Route) => {
+        if (pageDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, pageDelayMs));
+        await route.continue();
+      },
     );
-    const rounds: Round[] = [];
-    for (let number = 1; number <= ROUNDS; number += 1) {
-      const starts: Round[] = [];
-      // Each start is followed by its floors, so that a busy moment of the machine weighs on
-      // all of them alike.
-      for (let start = 0; start < STARTS; start += 1) {
-        starts.push({
-          app: await marksAt(context, station.origin),
-          plain: await marksAt(context, `${station.origin}${FLOOR_PAGE}?fades=0`),
-          faded: await marksAt(context, `${station.origin}${FLOOR_PAGE}?fades=1`),
-          alone: await alone(context, `${station.origin}${ROLE_PAGE}`),
-        });
+
+    for (const slow of [false, true]) {
+      pageDelayMs = slow ? SLOW_PAGE_MS : 0;
+      console.log(
+        `${slow ? `slow page (answers after ${SLOW_PAGE_MS} ms)` : 'role page as served'}: ` +
+          `cold starts with a stored role, 960x540, ms after navigation began; ` +
+          `${ROUNDS} rounds of ${STARTS} starts (medians)`,
+      );
+      const rounds: Round[] = [];
+      for (let number = 1; number <= ROUNDS; number += 1) {
+        const starts: Round[] = [];
+        // Each start is followed by its floors, so that a busy moment of the machine weighs on
+        // all of them alike.
+        for (let start = 0; start < STARTS; start += 1) {
+          starts.push({
+            app: await marksAt(context, station.origin),
+            plain: await marksAt(context, `${station.origin}${FLOOR_PAGE}?fades=0`),
+            faded: await marksAt(context, `${station.origin}${FLOOR_PAGE}?fades=1`),
+            alone: await alone(context, `${station.origin}${ROLE_PAGE}`),
+          });
+        }
+        const round = medianRound(starts);
+        rounds.push(round);
+        report(`round ${number}`, round, slow);
       }
-      const round = medianRound(starts);
-      rounds.push(round);
-      report(`round ${number}`, round);
+      report(`median of the ${ROUNDS} rounds`, medianRound(rounds), slow);
     }
-    report(`median of the ${ROUNDS} rounds`, medianRound(rounds));
   } finally {
     await browser.close();
     await station.stop();

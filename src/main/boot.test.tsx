@@ -23,6 +23,7 @@ import {
 } from '../store';
 import { BootScreen } from './boot';
 import { _go, MIN_SPLASH_MS, type BootDeps } from './boot_route';
+import type { Page } from './navigation';
 import { main, QueueApp } from '.';
 
 const stored = aService();
@@ -125,7 +126,7 @@ describe('where the app opens', () => {
     expect(calls.includes(`store ${fresh.kioskUrl}`)).toBe(check === fresh);
   });
 
-  it('a refusal opens the blocked screen with the stored record, without reading the role', async () => {
+  it('a refusal opens the blocked screen with the stored record, whatever the role', async () => {
     const { deps, calls } = world({
       check: new QueueApiError('service_inactive', 'This queue is switched off.'),
       mode: QueueMode.kiosk,
@@ -135,7 +136,8 @@ describe('where the app opens', () => {
       screen: 'Blocked',
       params: { message: 'This queue is switched off.', service: stored },
     });
-    expect(calls).toEqual(['read service', 'bootstrap q-77 at https://q.example']);
+    // The role is read while the back-end is asked, and then not used.
+    expect(calls).toEqual(['read service', 'bootstrap q-77 at https://q.example', 'read mode']);
   });
 
   it.each([
@@ -168,7 +170,8 @@ describe('a boot that always ends', () => {
       'the stored role',
       { storedMode: never },
       { screen: 'Mode', params: { service: fresh } },
-      3200,
+      // Its read runs beside the re-check.
+      3000,
     ],
     [
       'the write of the fresh record',
@@ -223,6 +226,60 @@ describe('the splash stays at least 900 ms', () => {
     });
     expect(told).toEqual([['QueueWeb', 200]]);
     expect(at).toBe(900);
+  });
+
+  it.each([
+    [
+      'the stored role, before the check answers',
+      QueueMode.display,
+      fresh,
+      [
+        ['expected', 0, 'display'],
+        ['decided', 200, 'display'],
+      ],
+    ],
+    ['no role: nothing expected', null, fresh, [['decided', 200, null]]],
+    [
+      'a refusal: the stored role, never after the decision',
+      QueueMode.kiosk,
+      new QueueApiError('service_inactive', 'Off.'),
+      [
+        ['expected', 0, 'kiosk'],
+        ['decided', 200, null],
+      ],
+    ],
+  ])('tells the page it expects: %s', async (_case, mode, check, told) => {
+    const { deps } = world({ mode, check });
+    const heard: [string, number, string | null][] = [];
+    const started = Date.now();
+    const tell = (what: string) => (page: Page) =>
+      heard.push([
+        what,
+        Date.now() - started,
+        page.screen === 'QueueWeb' ? page.params.mode : null,
+      ]);
+    await route({ ...deps, expected: tell('expected'), decided: tell('decided') });
+    expect(heard).toEqual(told);
+  });
+
+  it('tells nothing expected once the decision is made', async () => {
+    const { deps } = world({
+      mode: QueueMode.kiosk,
+      check: new QueueApiError('service_inactive', 'Off.'),
+      answerMs: 0,
+    });
+    const heard: string[] = [];
+    // The role comes after the refusal.
+    const slowRole: BootDeps = {
+      ...deps,
+      storedMode: () => new Promise((resolve) => setTimeout(() => resolve(QueueMode.kiosk), 100)),
+    };
+    await route({
+      ...slowRole,
+      expected: () => heard.push('expected'),
+      decided: () => heard.push('decided'),
+    });
+    expect(heard).toEqual(['decided']);
   });
 
   it.each([

@@ -9,12 +9,11 @@ import { learnDeviceKind } from '../platform/device';
 import { onResumed } from '../platform/lifecycle';
 import { onManagedConfigChanged, readManagedConfig } from '../platform/managed_config';
 import { LaunchSplash } from '../platform/splash';
-import { warmUpPage } from '../platform/web_view';
-import { _start } from '../screens/queue_web';
 import { SystemUi } from '../platform/system_ui';
 import { Store } from '../store';
 import { _go } from './boot_route';
 import { ManagedStation } from './managed_station';
+import { RolePagePreload } from './role_preload';
 import { BrandLoader } from '../ui/brand';
 import { fadeRoute, useIsShown, type Page, type PageName, type PageProps } from './navigation';
 
@@ -74,11 +73,17 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
     // What drives the device (touch or a remote) is learnt under the splash: the next page's
     // first focus and the role page's way out by Back depend on it.
     const learnt = learnDeviceKind();
+    // The role page loads under the splash, out of sight, from when the stored queue and role
+    // are known; the re-check's answer keeps it or throws it away.
+    const preload = new RolePagePreload(navigation);
     const routed = _go({
       splashShownMs: LaunchSplash.shownForMs(),
+      expected: (page) => {
+        if (isShown()) preload.load(page);
+      },
       decided: (page) => {
         stationLog.event('boot', { opens: page.screen });
-        if (page.screen === 'QueueWeb') warmUpPage(_start(page.params.service, page.params.mode));
+        if (isShown()) preload.settle(page);
       },
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
@@ -88,7 +93,7 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       sleep,
     });
     void Promise.all([routed, learnt]).then(([page]) => {
-      if (isShown()) navigation.dispatch(fadeRoute(page));
+      if (isShown() && !preload.open(page)) navigation.dispatch(fadeRoute(page));
       // Changes from here on are applied to the page shown.
       managed.listen();
     });

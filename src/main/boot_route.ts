@@ -22,6 +22,12 @@ export type BootDeps = {
    * build's page draws it before the app's code has loaded); 0 when it had not.
    */
   readonly splashShownMs?: number;
+  /**
+   * Told, before the queue's re-check has answered, the role page the app opens unless the
+   * answer says otherwise (the stored queue and its role): time to load it out of sight. Never
+   * told after `decided`.
+   */
+  readonly expected?: (page: Page) => void;
   /** Told where the app opens as soon as that is known, while the splash is still up. */
   readonly decided?: (page: Page) => void;
   /** What the organisation's console set (ManagedStation); a station without one has none. */
@@ -48,7 +54,14 @@ export async function _go(deps: BootDeps): Promise<Page> {
   // while it waits changes nothing.
   const shown = Math.max(0, deps.splashShownMs ?? 0);
   const splash = deps.sleep(Math.max(0, MIN_SPLASH_MS - shown));
-  const next = await decide(deps);
+  let told = false;
+  const next = await decide({
+    ...deps,
+    expected: (page) => {
+      if (!told) deps.expected?.(page);
+    },
+  });
+  told = true;
   deps.decided?.(next);
   await splash;
   return next;
@@ -84,9 +97,21 @@ async function decide(deps: BootDeps): Promise<Page> {
   }
   if (stored === null) return { screen: 'Setup' };
 
+  // The check is asked first; the role is read while it runs, so that the role page can load
+  // under the splash before the back-end has answered. It is read before the fresh record is
+  // written, too: the device's store takes its steps one after another, so a write it never
+  // finishes would hold the read up behind it as well.
+  const check = (async () => deps.bootstrap(stored.uid, stored.base))();
+  const consoleRole =
+    deps.managed && managed?.role !== undefined && managed.openStraight ? managed.role : null;
+  const role = consoleRole !== null ? Promise.resolve(consoleRole) : storedRole(deps);
+  void role.then((mode) => {
+    if (mode !== null) deps.expected?.({ screen: 'QueueWeb', params: { service: stored, mode } });
+  });
+
   let fresh: QueueService | null = null;
   try {
-    fresh = await deps.bootstrap(stored.uid, stored.base);
+    fresh = await check;
   } catch (error) {
     if (error instanceof QueueApiError && !error.isNetwork && error.code !== NOT_TAVLO) {
       return { screen: 'Blocked', params: { message: error.message, service: stored } };
@@ -96,12 +121,7 @@ async function decide(deps: BootDeps): Promise<Page> {
     // it, as stored.
   }
 
-  const consoleRole =
-    deps.managed && managed?.role !== undefined && managed.openStraight ? managed.role : null;
-  // Read before the fresh record is written: the device's store takes its steps one after
-  // another, so a write it never finishes would hold the read up behind it as well.
-  const mode = consoleRole === null ? await readMode(deps) : null;
-
+  const mode = await role;
   let service = stored;
   if (fresh !== null) {
     try {
@@ -126,8 +146,8 @@ async function decide(deps: BootDeps): Promise<Page> {
     : { screen: 'QueueWeb', params: { service, mode } };
 }
 
-/** The stored role; none when the store cannot say in time. */
-async function readMode(deps: BootDeps): Promise<QueueMode | null> {
+/** The stored role; none when the store cannot tell it in time. */
+async function storedRole(deps: BootDeps): Promise<QueueMode | null> {
   try {
     const read = await inTime(deps.storedMode);
     return read === LATE ? null : read;

@@ -19,6 +19,7 @@ import { onBackgrounded } from '../platform/lifecycle';
 import { stationRecords } from '../log';
 import { IconGlyph } from '../ui/app_icon';
 import { BootScreen } from './boot';
+import { dropCovered } from './role_preload';
 import {
   FADE_TRANSITION,
   PageLayout,
@@ -71,6 +72,11 @@ export function PageNavigator({ pages = PAGES }: { pages?: PageComponents }) {
     <Stack.Navigator
       initialRouteName="Boot"
       screenOptions={FADE_TRANSITION}
+      screenListeners={({ navigation }) => ({
+        transitionEnd: (event) => {
+          if (!event.data.closing) dropCovered(navigation);
+        },
+      })}
       screenLayout={({ navigation, children }) => (
         <PageLayout navigation={navigation}>{children}</PageLayout>
       )}

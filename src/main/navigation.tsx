@@ -1,5 +1,5 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { FocusScope } from '../ui/focusable';
@@ -53,14 +53,18 @@ export const PUSHED_TRANSITION: StackNavigationOptions = {
 };
 
 /** What a page's layout hears of its page: when it comes into view, and when it leaves it. */
-type PageEvents = { addListener(type: 'focus' | 'blur', listener: () => void): () => void };
+type PageEvents = {
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+  isFocused(): boolean;
+};
 
 /**
  * What every page is drawn in: the page's main landmark, which a screen reader jumps to (each
  * page names itself by a heading of its own, its title). A page that comes back into view (the
  * scanner pushed over the setup screen has closed) gives its first control the focus again:
  * Android does not, since the page's views stayed made and their props unchanged while it was
- * covered.
+ * covered. A page made ahead, out of sight, does so too when it first comes into view: its
+ * first focus was asked while nothing of it could take one.
  */
 export function PageLayout({
   navigation,
@@ -70,15 +74,18 @@ export function PageLayout({
   children: ReactElement;
 }) {
   const [shown, setShown] = useState(0);
+  // Kept across the page's navigation objects: a page made ahead gets another one as it joins
+  // the stack.
+  const covered = useRef<boolean | null>(null);
   useEffect(() => {
-    let covered = false;
+    covered.current ??= !navigation.isFocused();
     const stops = [
       navigation.addListener('blur', () => {
-        covered = true;
+        covered.current = true;
       }),
       navigation.addListener('focus', () => {
-        if (!covered) return;
-        covered = false;
+        if (!covered.current) return;
+        covered.current = false;
         setShown((count) => count + 1);
       }),
     ];

@@ -62,14 +62,29 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       }),
   );
 
+  // The screen may be made ahead of time, its page loading out of sight under the boot splash:
+  // its session starts, Back is its own and the loader fades once it comes into view. The
+  // navigation object changes as the page made ahead joins the stack; the session stays.
+  const [onScreen, setOnScreen] = useState(false);
+  const stopBack = useRef<(() => void) | null>(null);
   useEffect(() => {
-    session.start();
-    const stopBack = onBackAction(() => void session.back());
-    return () => {
-      stopBack();
-      session.dispose();
+    const cameIntoView = () => {
+      if (stopBack.current !== null) return;
+      session.start();
+      stopBack.current = onBackAction(() => void session.back());
+      setOnScreen(true);
     };
-  }, [session]);
+    if (navigation.isFocused()) cameIntoView();
+    return navigation.addListener('focus', cameIntoView);
+  }, [navigation, session]);
+  useEffect(
+    () => () => {
+      stopBack.current?.();
+      stopBack.current = null;
+      session.dispose();
+    },
+    [session],
+  );
 
   const [pageScripts] = useState(() => rolePageScripts({ arrowFocus: pageNeedsArrowFocus() }));
   const statusPanel = useStatusPanel(
@@ -121,7 +136,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
           countdown={() => countdownLine(snapshot, session.now())}
         />
       )}
-      <LoaderLayer label={_title(mode)} shown={loading} />
+      <LoaderLayer label={_title(mode)} shown={loading || !onScreen} />
     </View>
   );
   const leave = (

@@ -17,9 +17,16 @@ import { OfflineRecovery } from './offline';
 import { PagePrinting } from './page_print';
 import { QueueReachability, type ReachabilitySnapshot } from './reachability';
 import { _fullScreen, _start } from './roles';
-import { SpeechPump, speechOrigins, type SpeechSnapshot } from './speech_pump';
+import { PRINTED_SCRIPT } from './page_print';
+import {
+  completionScript,
+  SpeechPump,
+  speechOrigins,
+  type SpeechRequest,
+  type SpeechSnapshot,
+} from './speech_pump';
 import { KioskSupervision, type LeaveAnswer, type SupervisionSnapshot } from './supervision';
-import { systemClock, type Clock, type Timer } from './timers';
+import { HeldClock, systemClock, type Clock, type Timer } from './timers';
 import { urlPolicy } from './url_policy';
 
 /** What the session needs from the world around it. */
@@ -95,6 +102,12 @@ export const RENDERER_STEADY_MS = 300_000;
 export class QueueWebSession {
   private webController: WebController | null = null;
   private loading = true;
+  // The screen may be made, and its page loaded, out of sight under the boot splash: until it
+  // comes into view, nothing is spoken or printed, no timer runs and the system UI is left as
+  // it is.
+  private onScreen = false;
+  private pageLoadedUnseen = false;
+  private readonly heldClock: HeldClock;
   private readonly clock: Clock;
   private readonly log: StationLog;
   private engine: string | null = null;
@@ -121,7 +134,8 @@ export class QueueWebSession {
   private unsubscribeResumed: (() => void) | null = null;
 
   constructor(private readonly deps: QueueWebDeps) {
-    this.clock = deps.clock ?? systemClock;
+    this.heldClock = new HeldClock(deps.clock ?? systemClock);
+    this.clock = this.heldClock;
     this.log = deps.log ?? stationLog;
     this.viewBornAt = this.clock.now();
     this.heardOrigins = new Set(speechOrigins(deps.service));
@@ -230,8 +244,15 @@ export class QueueWebSession {
     };
   }
 
-  /** Runs once, when the screen is first shown. */
+  /**
+   * Runs once, when the screen first comes into view: at once for a screen opened in place of
+   * another, later for one made ahead of time.
+   */
   start(): void {
+    if (this.onScreen) return;
+    this.onScreen = true;
+    // A retry or a restart asked for out of sight counts from now.
+    this.heldClock.release();
     this.unsubscribeResumed = this.deps.onResumed(() => void this.resumed());
     if (_fullScreen(this.deps.mode)) {
       this.deps.systemUi.immersiveSticky();
@@ -244,6 +265,12 @@ export class QueueWebSession {
       (this.deps.watchNetwork ?? watchNetwork)((state) => this.reach.networkChanged(state)),
       (this.deps.onBackgrounded ?? onBackgrounded)(() => this.reach.backgrounded()),
     );
+    if (this.pageLoadedUnseen) {
+      this.pageLoadedUnseen = false;
+      void this.speech.pageLoaded();
+    }
+    // A page that failed out of sight is tried again as it comes into view.
+    if (this.offline.snapshot.offline) this.offline.tryNow();
   }
 
   /** Runs once, when the screen goes away. */
@@ -257,6 +284,8 @@ export class QueueWebSession {
     if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
     this.restartTimer = null;
     this.speech.dispose();
+    // A screen never shown changed neither; the boot splash may still be up.
+    if (!this.onScreen) return;
     this.deps.keepOn(false);
     this.deps.systemUi.edgeToEdge();
   }
@@ -272,7 +301,9 @@ export class QueueWebSession {
 
   viewCreated(controller: WebController): void {
     this.webController = controller;
-    controller.addHandler('tts', (call) => this.speech.tts(call));
+    controller.addHandler('tts', (call) =>
+      this.onScreen ? this.speech.tts(call) : this.refuseUnseen('tts', call),
+    );
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
     controller.addHandler('ttsResume', (call) => this.speech.ttsResume(call));
@@ -284,8 +315,26 @@ export class QueueWebSession {
       'activity',
       this.ownPagesOnly('activity', (call) => this.pageActivity(call)),
     );
-    controller.addHandler('print', (call) => this.printing.print(call));
+    controller.addHandler('print', (call) =>
+      this.onScreen ? this.printing.print(call) : this.refuseUnseen('print', call),
+    );
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
+  }
+
+  /**
+   * A page out of sight may neither speak nor print: the call ends in the page as a browser
+   * ends one it does not allow (the utterance fails with "not-allowed", the print ends with
+   * nothing printed), so the page's own queue moves on.
+   */
+  private refuseUnseen(handler: 'tts' | 'print', call: PageCall): void {
+    if (!this.hears(call.origin)) return;
+    this.log.event('page_call_refused', { handler, unseen: true });
+    const request = call.args[0] as SpeechRequest | null | undefined;
+    void this.webController
+      ?.evaluate(
+        handler === 'tts' ? completionScript(request?.['id'], 'not-allowed') : PRINTED_SCRIPT,
+      )
+      ?.catch(() => undefined);
   }
 
   /** The address of the page shown, or null (no web view, or no page yet). */
@@ -353,8 +402,10 @@ export class QueueWebSession {
     // Has the page tell the app its user agent, through the page bridge.
     void this.webController?.evaluate(ENGINE_REPORT_SCRIPT);
     this.offline.loadStop();
-    // A new document knows no voices yet; pages that wait for them go on once they come.
-    void this.speech.pageLoaded();
+    // A new document knows no voices yet; pages that wait for them go on once they come. Out
+    // of sight, the engine is not woken before the screen shows.
+    if (this.onScreen) void this.speech.pageLoaded();
+    else this.pageLoadedUnseen = true;
     this.deps.redraw();
   }
 
@@ -382,7 +433,7 @@ export class QueueWebSession {
 
   /** A pointer-down that reached the page. */
   touch(): void {
-    this.supervision.touch();
+    if (this.onScreen) this.supervision.touch();
   }
 
   /**
@@ -392,19 +443,20 @@ export class QueueWebSession {
    * often, as nothing else runs here.
    */
   private pageActivity(_call: PageCall): void {
-    this.supervision.touch();
+    if (this.onScreen) this.supervision.touch();
   }
 
   /** A tap recognised in the hidden corner. */
   cornerTap(): void {
-    this.supervision.cornerTap();
+    if (this.onScreen) this.supervision.cornerTap();
   }
 
   /** Answers the web view's URL-loading hook, synchronously. */
   shouldLoad(url: string | null): boolean {
     const { allow, handOff } = urlPolicy(url, this.deps.mode);
-    // The hand-off goes on without the answer waiting for it: the web view cannot wait.
-    if (handOff !== null) void this.deps.openExternally(handOff);
+    // The hand-off goes on without the answer waiting for it: the web view cannot wait. A page
+    // out of sight opens no other application.
+    if (handOff !== null && this.onScreen) void this.deps.openExternally(handOff);
     return allow;
   }
 
@@ -449,6 +501,7 @@ export class QueueWebSession {
    * page's history, or to the role picker when there is none (the stored role stays).
    */
   async back(): Promise<void> {
+    if (!this.onScreen) return;
     // A press of Back is use of the kiosk, as a touch is: the remote's keys go to the page, but
     // Back comes to the app.
     this.supervision.touch();

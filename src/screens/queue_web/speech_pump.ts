@@ -62,7 +62,8 @@ export type SpeechErrorCode =
   | 'synthesis-unavailable'
   | 'synthesis-failed'
   | 'text-too-long'
-  | 'invalid-argument';
+  | 'invalid-argument'
+  | 'not-allowed';
 
 /** A JSON literal for a script: 0 without a value, and for a value that has none. */
 function literal(value: unknown): string {
