@@ -88,7 +88,8 @@ describe('where the app opens', () => {
     const { deps, calls } = world({ service: null });
     const { page } = await route(deps);
     expect(page).toEqual({ screen: 'Setup' });
-    expect(calls).toEqual(['read service']);
+    // The role is read beside the queue, and then not used.
+    expect(calls).toEqual(['read service', 'read mode']);
   });
 
   it.each([
@@ -121,7 +122,11 @@ describe('where the app opens', () => {
     const { deps, calls } = world({ check, mode });
     const { page } = await route(deps);
     expect(page).toEqual(expected);
-    expect(calls.slice(0, 2)).toEqual(['read service', 'bootstrap q-77 at https://q.example']);
+    expect(calls.slice(0, 3)).toEqual([
+      'read service',
+      'read mode',
+      'bootstrap q-77 at https://q.example',
+    ]);
     // A fresh record is stored before the next screen is built; a failed check stores nothing.
     expect(calls.includes(`store ${fresh.kioskUrl}`)).toBe(check === fresh);
   });
@@ -136,8 +141,8 @@ describe('where the app opens', () => {
       screen: 'Blocked',
       params: { message: 'This queue is switched off.', service: stored },
     });
-    // The role is read while the back-end is asked, and then not used.
-    expect(calls).toEqual(['read service', 'bootstrap q-77 at https://q.example', 'read mode']);
+    // The role is read before the back-end is asked, and then not used.
+    expect(calls).toEqual(['read service', 'read mode', 'bootstrap q-77 at https://q.example']);
   });
 
   it.each([
@@ -261,6 +266,47 @@ describe('the splash stays at least 900 ms', () => {
     await route({ ...deps, expected: tell('expected'), decided: tell('decided') });
     expect(heard).toEqual(told);
   });
+
+  it.each([
+    [
+      'none: the stored role, before the reading answers',
+      null,
+      [
+        ['expected', 0, 'display'],
+        ['decided', 500, 'display'],
+      ],
+    ],
+    [
+      "a role that opens straight: the stored role, then the console's",
+      { role: QueueMode.kiosk, openStraight: true, staffMayLeave: true },
+      [
+        ['expected', 0, 'display'],
+        ['expected', 300, 'kiosk'],
+        ['decided', 500, 'kiosk'],
+      ],
+    ],
+  ])(
+    'while the console is read, tells the stored page; a console role of %s',
+    async (_case, settings, told) => {
+      const { deps } = world({ mode: QueueMode.display });
+      const heard: [string, number, string | null][] = [];
+      const started = Date.now();
+      const tell = (what: string) => (page: Page) =>
+        heard.push([
+          what,
+          Date.now() - started,
+          page.screen === 'QueueWeb' ? page.params.mode : null,
+        ]);
+      const managed: NonNullable<BootDeps['managed']> = {
+        atBoot: () => new Promise((resolve) => setTimeout(() => resolve(settings), 300)),
+        pairIfNeeded: () => Promise.reject(new Error('no link was set')),
+        pageAfterPairing: () => Promise.reject(new Error('no link was set')),
+        storeRole: async () => undefined,
+      };
+      await route({ ...deps, managed, expected: tell('expected'), decided: tell('decided') });
+      expect(heard).toEqual(told);
+    },
+  );
 
   it('tells nothing expected once the decision is made', async () => {
     const { deps } = world({

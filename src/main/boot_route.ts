@@ -68,19 +68,20 @@ export async function _go(deps: BootDeps): Promise<Page> {
 }
 
 async function decide(deps: BootDeps): Promise<Page> {
-  // Read first: the console's link decides which queue the station opens, its short-code
-  // origin where that link is sent. Bounded by its own time limit.
+  // The stored queue and role are read at once, beside the console's reading: the page they
+  // name is the one most starts open, and it loads under the splash while the rest is decided
+  // (a console or a re-check that settles elsewhere has it thrown away).
+  const storedRead = storedQueue(deps);
+  const roleRead = storedRole(deps);
+  void Promise.all([storedRead, roleRead]).then(([service, mode]) => {
+    if (service !== null && mode !== null) {
+      deps.expected?.({ screen: 'QueueWeb', params: { service, mode } });
+    }
+  });
+  // The console's link decides which queue the station opens, its short-code origin where
+  // that link is sent. Bounded by its own time limit.
   const managed = deps.managed ? await deps.managed.atBoot().catch(() => null) : null;
-  let stored: QueueService | null;
-  try {
-    const read = await inTime(deps.storedService);
-    // A store that does not answer in time is read as empty: the device pairs again, and
-    // pairing overwrites what it holds.
-    stored = read === LATE ? null : read;
-  } catch {
-    // The stored queue cannot be read at all: as without one, the device pairs again.
-    stored = null;
-  }
+  const stored = await storedRead;
   if (deps.managed && managed?.link !== undefined) {
     const result = await deps.managed.pairIfNeeded(managed.link, stored);
     // Just resolved by the back-end: no need to check it again.
@@ -97,17 +98,15 @@ async function decide(deps: BootDeps): Promise<Page> {
   }
   if (stored === null) return { screen: 'Setup' };
 
-  // The check is asked first; the role is read while it runs, so that the role page can load
-  // under the splash before the back-end has answered. It is read before the fresh record is
-  // written, too: the device's store takes its steps one after another, so a write it never
-  // finishes would hold the read up behind it as well.
+  // The role was read before the fresh record is written: the device's store takes its steps
+  // one after another, so a write it never finishes would hold the read up behind it as well.
   const check = (async () => deps.bootstrap(stored.uid, stored.base))();
   const consoleRole =
     deps.managed && managed?.role !== undefined && managed.openStraight ? managed.role : null;
-  const role = consoleRole !== null ? Promise.resolve(consoleRole) : storedRole(deps);
-  void role.then((mode) => {
-    if (mode !== null) deps.expected?.({ screen: 'QueueWeb', params: { service: stored, mode } });
-  });
+  const role = consoleRole !== null ? Promise.resolve(consoleRole) : roleRead;
+  if (consoleRole !== null) {
+    deps.expected?.({ screen: 'QueueWeb', params: { service: stored, mode: consoleRole } });
+  }
 
   let fresh: QueueService | null = null;
   try {
@@ -144,6 +143,19 @@ async function decide(deps: BootDeps): Promise<Page> {
   return mode === null
     ? { screen: 'Mode', params: { service } }
     : { screen: 'QueueWeb', params: { service, mode } };
+}
+
+/**
+ * The stored queue; none when the store cannot tell it in time (the device pairs again, and
+ * pairing overwrites what it holds) or cannot be read at all.
+ */
+async function storedQueue(deps: BootDeps): Promise<QueueService | null> {
+  try {
+    const read = await inTime(deps.storedService);
+    return read === LATE ? null : read;
+  } catch {
+    return null;
+  }
 }
 
 /** The stored role; none when the store cannot tell it in time. */
