@@ -31,12 +31,6 @@ const newBridgeSecret = () => bytesToHex(secureRandomBytes(BRIDGE_SECRET_BYTES))
  * controller the queue screen works with. Settings the engine's wrapper does not expose keep
  * the engine's defaults (web database, safe browsing, context menu).
  */
-/**
- * A page that is about to be opened. The Android web view cannot be told to connect ahead of
- * its first load, so this does nothing here.
- */
-export function warmUpPage(_url: string): void {}
-
 export function QueueWebView(props: QueueWebViewProps) {
   const ref = useRef<WebView>(null);
   const source = useRef(props.startUrl);

@@ -82,28 +82,6 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
 }
 
 /**
- * A page that is about to be opened: the browser connects to its origin now (while the splash
- * is still up), so the frame's first request does not wait for the connection.
- */
-export function warmUpPage(url: string): void {
-  let origin: string;
-  try {
-    origin = new URL(url).origin;
-  } catch {
-    return;
-  }
-  if (
-    !/^https?:/.test(origin) ||
-    document.querySelector(`link[rel="preconnect"][href="${origin}"]`)
-  )
-    return;
-  const link = document.createElement('link');
-  link.rel = 'preconnect';
-  link.href = origin;
-  document.head.appendChild(link);
-}
-
-/**
  * Focuses the frame when the focus is on nothing, or on something hidden from screen readers
  * (a page fading out). Only a page of our own origin: the keys pressed in another's never reach
  * the app, Back (Escape) included, so a remote would be stuck in it.
