@@ -67,6 +67,15 @@ function world({
   return { deps, calls };
 }
 
+/** What the routing told of the pages it expects and decides: when, and which role. */
+function listening() {
+  const heard: [string, number, string | null][] = [];
+  const started = Date.now();
+  const tell = (what: string) => (page: Page) =>
+    heard.push([what, Date.now() - started, page.screen === 'QueueWeb' ? page.params.mode : null]);
+  return { heard, tell };
+}
+
 /** Runs the routing under fake timers; gives its page and when it was decided. */
 async function route(deps: BootDeps) {
   const started = Date.now();
@@ -255,14 +264,7 @@ describe('the splash stays at least 900 ms', () => {
     ],
   ])('tells the page it expects: %s', async (_case, mode, check, told) => {
     const { deps } = world({ mode, check });
-    const heard: [string, number, string | null][] = [];
-    const started = Date.now();
-    const tell = (what: string) => (page: Page) =>
-      heard.push([
-        what,
-        Date.now() - started,
-        page.screen === 'QueueWeb' ? page.params.mode : null,
-      ]);
+    const { heard, tell } = listening();
     await route({ ...deps, expected: tell('expected'), decided: tell('decided') });
     expect(heard).toEqual(told);
   });
@@ -289,14 +291,7 @@ describe('the splash stays at least 900 ms', () => {
     'while the console is read, tells the stored page; a console role of %s',
     async (_case, settings, told) => {
       const { deps } = world({ mode: QueueMode.display });
-      const heard: [string, number, string | null][] = [];
-      const started = Date.now();
-      const tell = (what: string) => (page: Page) =>
-        heard.push([
-          what,
-          Date.now() - started,
-          page.screen === 'QueueWeb' ? page.params.mode : null,
-        ]);
+      const { heard, tell } = listening();
       const managed: NonNullable<BootDeps['managed']> = {
         atBoot: () => new Promise((resolve) => setTimeout(() => resolve(settings), 300)),
         pairIfNeeded: () => Promise.reject(new Error('no link was set')),

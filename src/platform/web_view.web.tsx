@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { FRAME_BRIDGE_SCRIPT } from '../page/generated/page_scripts';
 import { BACK_KEYS } from './back_keys';
+import { answers } from './http';
 import { readFrameRelayMessage, type FrameRelayMessage } from './frame_relay';
 import {
   readPageBridgeMessage,
@@ -55,16 +56,7 @@ async function probe(url: string, signal: AbortSignal): Promise<Omit<WebLoadErro
   const controller = new AbortController();
   signal.addEventListener('abort', () => controller.abort());
   try {
-    await fetch(url, {
-      method: 'HEAD',
-      mode: 'no-cors',
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    return null;
-  } catch {
-    return timedOut ? TIMED_OUT : UNREACHABLE;
+    return (await answers(url, controller.signal)) ? null : timedOut ? TIMED_OUT : UNREACHABLE;
   } finally {
     clearTimeout(limit);
   }
