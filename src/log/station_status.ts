@@ -24,15 +24,15 @@ export type StationStatusSnapshot = {
    */
   readonly speechEngine: 'started' | 'unavailable' | null;
   /**
-   * The certificate error that keeps the role page offline, with the device's time when it was
-   * met (a box without a clock battery starts in the past); null while online or offline for
-   * the network.
-   */
-  /**
    * Since when the queue of the page shown cannot be reached, and why ("no network", "no
    * answer"); null while it can.
    */
   readonly unreachable: { readonly since: number; readonly cause: string } | null;
+  /**
+   * The certificate error that keeps the role page offline, with the device's time when it was
+   * met (a box without a clock battery starts in the past); null while online or offline for
+   * the network.
+   */
   readonly certificateError: {
     readonly error: string;
     readonly heals: boolean;

@@ -71,8 +71,8 @@ async function decide(deps: BootDeps): Promise<Page> {
   // The stored queue and role are read at once, beside the console's reading: the page they
   // name is the one most starts open, and it loads under the splash while the rest is decided
   // (a console or a re-check that settles elsewhere has it thrown away).
-  const storedRead = storedQueue(deps);
-  const roleRead = storedRole(deps);
+  const storedRead = readInTime(deps.storedService);
+  const roleRead = readInTime(deps.storedMode);
   void Promise.all([storedRead, roleRead]).then(([service, mode]) => {
     if (service !== null && mode !== null) {
       deps.expected?.({ screen: 'QueueWeb', params: { service, mode } });
@@ -146,23 +146,13 @@ async function decide(deps: BootDeps): Promise<Page> {
 }
 
 /**
- * The stored queue; none when the store cannot tell it in time (the device pairs again, and
- * pairing overwrites what it holds) or cannot be read at all.
+ * What `read` gives of the store; none when the store cannot tell it in time or cannot be read
+ * at all (without a stored queue the device pairs again, and pairing overwrites what it holds).
  */
-async function storedQueue(deps: BootDeps): Promise<QueueService | null> {
+async function readInTime<T>(read: () => Promise<T | null>): Promise<T | null> {
   try {
-    const read = await inTime(deps.storedService);
-    return read === LATE ? null : read;
-  } catch {
-    return null;
-  }
-}
-
-/** The stored role; none when the store cannot tell it in time. */
-async function storedRole(deps: BootDeps): Promise<QueueMode | null> {
-  try {
-    const read = await inTime(deps.storedMode);
-    return read === LATE ? null : read;
+    const value = await inTime(read);
+    return value === LATE ? null : value;
   } catch {
     return null;
   }

@@ -356,7 +356,8 @@ describe('a value the station refuses keeps what its key locked', () => {
     startWith({ ...config(), exit_pin: 2468 });
     const app = await coldStart();
     expect(await pinIs('2468')).toBe(true);
-    expect(managedState().settings.exitPin).toBeDefined();
+    // The settings in force hold that same record: the PIN stays the console's, locked to staff.
+    expect(managedState().settings.exitPin).toEqual(await storedPin());
     await app.unmount();
   }, 20_000);
 });

@@ -111,16 +111,18 @@ export type OfflineSnapshot = {
   readonly retryAt: number | null;
 };
 
+/** A moment of today as the device writes hours and minutes: "09:12". */
+export function hoursAndMinutes(at: number): string {
+  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
 /**
  * The offline view's line under its fixed texts: "Offline since 09:12 · next try in 7 s", the
  * time in the device's own format, the seconds rounded up; "trying now" while a retry loads.
  */
 export function countdownLine(snapshot: OfflineSnapshot, now: number): string | null {
   if (!snapshot.offline || snapshot.offlineSince === null) return null;
-  const since = new Date(snapshot.offlineSince).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  const since = hoursAndMinutes(snapshot.offlineSince);
   const next =
     snapshot.retryAt === null || snapshot.retrying
       ? 'trying now'

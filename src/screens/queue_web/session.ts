@@ -116,6 +116,7 @@ export class QueueWebSession {
   private readonly supervision: KioskSupervision;
   private readonly printing: PagePrinting;
   private readonly reach: QueueReachability;
+  // The subscriptions to the system's events, ended with the screen.
   private readonly stopWatching: (() => void)[] = [];
 
   private viewGeneration = 0;
@@ -130,8 +131,6 @@ export class QueueWebSession {
   private readonly heardOrigins: Set<string>;
   private heardList: readonly string[];
   private startLoadPending = true;
-
-  private unsubscribeResumed: (() => void) | null = null;
 
   constructor(private readonly deps: QueueWebDeps) {
     this.heldClock = new HeldClock(deps.clock ?? systemClock);
@@ -253,7 +252,6 @@ export class QueueWebSession {
     this.onScreen = true;
     // A retry or a restart asked for out of sight counts from now.
     this.heldClock.release();
-    this.unsubscribeResumed = this.deps.onResumed(() => void this.resumed());
     if (_fullScreen(this.deps.mode)) {
       this.deps.systemUi.immersiveSticky();
       this.deps.keepOn(true);
@@ -262,6 +260,7 @@ export class QueueWebSession {
     void this.speech.setup();
     this.reach.start();
     this.stopWatching.push(
+      this.deps.onResumed(() => void this.resumed()),
       (this.deps.watchNetwork ?? watchNetwork)((state) => this.reach.networkChanged(state)),
       (this.deps.onBackgrounded ?? onBackgrounded)(() => this.reach.backgrounded()),
     );
@@ -275,8 +274,6 @@ export class QueueWebSession {
 
   /** Runs once, when the screen goes away. */
   dispose(): void {
-    this.unsubscribeResumed?.();
-    this.unsubscribeResumed = null;
     for (const stop of this.stopWatching.splice(0)) stop();
     this.reach.dispose();
     this.offline.dispose();

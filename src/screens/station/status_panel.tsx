@@ -14,6 +14,7 @@ import { Focusable } from '../../ui/focusable';
 import { headingOf, useTenFoot } from '../../ui/page_column';
 import { scaledSheet, useLayoutWindow, useScale } from '../../ui/scale';
 import { MIN_TARGET, palette, theme } from '../../ui/theme';
+import { hoursAndMinutes } from '../queue_web/offline';
 import { _title } from '../queue_web/roles';
 import { clock, managedRows, useManagedState } from './managed';
 import type { PinGate } from './pin_gate';
@@ -82,11 +83,7 @@ function networkText(status: StationStatusSnapshot): string {
 
 /** "queue unreachable since 09:12 (no answer)": the time as the device writes hours and minutes. */
 export function unreachableText(unreachable: { since: number; cause: string }): string {
-  const since = new Date(unreachable.since).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  return `queue unreachable since ${since} (${unreachable.cause})`;
+  return `queue unreachable since ${hoursAndMinutes(unreachable.since)} (${unreachable.cause})`;
 }
 
 /** The panel's lines, label and value, in the order shown. */
