@@ -5,6 +5,7 @@ import { withChromium } from '../test/chromium';
 import type { Page } from 'playwright-core';
 
 import {
+  closeDialogByBack,
   expectFocusOn,
   expectFocusOnRolePage,
   focus,
@@ -308,10 +309,7 @@ it('leaves a display behind its PIN with "Stay" focused, and "Stay" gives the pa
   const page = browser.page();
   await pairByKeys(page);
   await setPin(page, '2468');
-  await page.keyboard.press('Escape');
-  // The arrows move from where the closed dialog gives the focus back: keys pressed before,
-  // while it goes, reach no control.
-  await page.getByText(/^The PIN is set\./).waitFor({ state: 'detached' });
+  await closeDialogByBack(page);
   await expectFocusOn(page, 'Station settings');
   await moveFocusTo(page, 'ArrowUp', /^Ticket Kiosk\s/);
   await openDisplayByKeys(page);

@@ -97,6 +97,19 @@ export async function snapshot(page: Page, name: string) {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/**
+ * Back (Escape) on an open dialog, waiting until it has gone: keys pressed while it fades out
+ * reach no control, and the focus comes back to what opened it only then.
+ */
+export async function closeDialogByBack(page: Page) {
+  const BACKDROP = '[data-testid="dialog-backdrop"]';
+  expect(await page.locator(BACKDROP).count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((backdrop) => document.querySelector(backdrop) === null, BACKDROP, {
+    timeout: 5_000,
+  });
+}
+
 /** Presses `key` until the focus is on `name`, at most `limit` times. */
 export async function moveFocusTo(page: Page, key: string, name: string | RegExp, limit = 12) {
   const matches = (found: string | null) =>

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { expectFocusOn, moveFocusTo, snapshot } from './keys';
+import { closeDialogByBack, expectFocusOn, moveFocusTo, snapshot } from './keys';
 import { screenshots, serveWebBuild, startBackend } from './support';
 
 const browser = withChromium();
@@ -136,7 +136,7 @@ it('asks for the exit PIN, set by keys, before the leave dialog', () =>
     await page.keyboard.type('2580');
     await pressOk(page);
     await page.getByText(/^The PIN is set\./).waitFor();
-    await page.keyboard.press('Escape');
+    await closeDialogByBack(page);
 
     await openDisplay(page);
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
@@ -191,7 +191,7 @@ it('checks digits typed then Enter, and presses the key the arrows reach with En
     await page.keyboard.type('12345678');
     await page.keyboard.press('Enter');
     await page.getByText(/^The PIN is set\./).waitFor();
-    await page.keyboard.press('Escape');
+    await closeDialogByBack(page);
 
     await openDisplay(page);
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('Escape');
