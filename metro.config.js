@@ -64,9 +64,6 @@ const STAND_INS = new Map([
   // src/platform/color_model.js.
   [inPackage('color', 'index.js'), ours('color.js')],
   [path.join(PAPER_COLOR, 'index.js'), ours('color_3.js')],
-  // Polyfills for what Hermes has built in (20 KB): see src/platform/hermes_builtin.js.
-  [inPackage('react-native', 'Libraries', 'Promise.js'), ours('hermes_builtin.js')],
-  [inPackage('regenerator-runtime', 'runtime.js'), ours('hermes_builtin.js')],
 ]);
 
 const resolveRequest = config.resolver.resolveRequest;

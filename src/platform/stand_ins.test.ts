@@ -78,8 +78,6 @@ describe('what stands in for which module in the Android release bundle', () => 
     // Each checked against its version of the package in color_stand_in.test.ts.
     [join(packageDir('color'), 'index.js'), ours('color.js')],
     [join(packageDir('color', packageDir('react-native-paper')), 'index.js'), ours('color_3.js')],
-    [join(packageDir('react-native'), 'Libraries', 'Promise.js'), ours('hermes_builtin.js')],
-    [join(packageDir('regenerator-runtime'), 'runtime.js'), ours('hermes_builtin.js')],
   ];
 
   it('replaces each in release builds for Android and iOS only', () => {
@@ -307,23 +305,5 @@ describe("Paper's Material Design 2 palette", () => {
     const pick = (colors: Record<string, string>) =>
       Object.fromEntries([...taken].sort().map((name) => [name, colors[name]]));
     expect(pick(ours)).toEqual(pick(real));
-  });
-});
-
-describe('the polyfills for what Hermes has built in', () => {
-  it('are loaded by React Native only where the engine lacks what they give', () => {
-    const core = join(packageDir('react-native'), 'Libraries', 'Core');
-    const promise = read(join(core, 'polyfillPromise.js'));
-    expect(promise).toMatch(
-      /if \(global\?\.HermesInternal\?\.hasPromise\?\.\(\)\) \{[^]*\} else \{\s*polyfillGlobal\('Promise', \(\) => require\('\.\.\/Promise'\)\.default\);/,
-    );
-    const generators = read(join(core, 'setUpRegeneratorRuntime.js'));
-    expect(generators).toMatch(
-      /if \(!hasNativeGenerator\) \{\s*polyfillGlobal\('regeneratorRuntime'/,
-    );
-  });
-
-  it('fail at once, saying why, should an engine without them load them', () => {
-    expect(() => jest.requireActual<object>('./hermes_builtin')).toThrow(/polyfills are left out/);
   });
 });
