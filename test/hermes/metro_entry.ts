@@ -48,6 +48,7 @@ const HOST_PRELUDE = `(function (host) {
   host.__turboModuleProxy = function (name) {
     return Object.prototype.hasOwnProperty.call(modules, name) ? modules[name] : null;
   };
+  host.__hostModules = modules;
 })(this);
 `;
 
@@ -112,11 +113,17 @@ export type VmOutcome<Result> = {
 };
 
 /**
- * Bundles `entry` once, in a directory of its own under the system's temp directory; each run
+ * Bundles `entry` once, in a directory of its own under the system's temp directory (`host`: a
+ * script run after the host's own objects, for an entry that reaches more of the device, e.g.
+ * adding TurboModules to `__hostModules`); each run
  * puts its input in front of the bundle and compiles the whole (one script, as on a device:
  * the host's objects, then the input, then the bundle) to bytecode.
  */
-export async function releaseProgram(vm: string, entry: string): Promise<ReleaseProgram> {
+export async function releaseProgram(
+  vm: string,
+  entry: string,
+  { host = '' }: { host?: string } = {},
+): Promise<ReleaseProgram> {
   const dir = await mkdtemp(join(tmpdir(), 'tavlo-hermes-'));
   const bundle = join(dir, 'bundle.js');
   try {
@@ -134,7 +141,7 @@ export async function releaseProgram(vm: string, entry: string): Promise<Release
       const bytecode = join(dir, `run${runs}.hbc`);
       // JSON.stringify writes lone surrogates as escapes, which the compiler reads back as such.
       const inputScript = `var __vmInput = ${JSON.stringify(input)};\n`;
-      await writeFile(source, HOST_PRELUDE + inputScript + bundleText);
+      await writeFile(source, HOST_PRELUDE + host + '\n' + inputScript + bundleText);
       await compileForHermes(source, bytecode);
       const outcome = await runOnHermes(vm, bytecode, { timeoutMs });
       return readOutcome<Result>(outcome.code, outcome.stdout, outcome.stderr);
