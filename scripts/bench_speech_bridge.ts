@@ -12,59 +12,15 @@
 import { chromium } from 'playwright-core';
 
 import { PAGE_BRIDGE_SCRIPT } from '../src/platform/web_view_types';
-import type { SpeechEngine } from '../src/platform/speech_engine';
-import { completionScript, SpeechPump } from '../src/screens/queue_web/speech_pump';
+import { completionScript } from '../src/screens/queue_web/speech_pump';
 import { SPEECH_SHIM } from '../src/screens/queue_web/speech_shim';
 import { chromiumPath } from '../test/chromium';
+import { appSide } from './speech_app_side';
 
 const count = Number(process.argv[2] ?? 1000);
 
-/** The pump's cost per utterance, each request sent once the previous one has completed. */
-async function appSide(): Promise<{ ms: number; scripts: number }> {
-  const now = () => Promise.resolve();
-  const engine: SpeechEngine = {
-    started: now,
-    setAwaitCompletion: now,
-    setLanguage: now,
-    setRate: now,
-    setPitch: now,
-    setVolume: now,
-    speak: (text, options = {}) => {
-      options.onStart?.();
-      options.onBoundary?.(0, text.indexOf(' '));
-      return Promise.resolve('done');
-    },
-    stop: now,
-    voices: () => Promise.resolve([]),
-    dispose: () => undefined,
-  };
-  let scripts = 0;
-  let completed: () => void = () => undefined;
-  const pump = new SpeechPump({
-    engine,
-    isShown: () => true,
-    evaluate: (script) => {
-      scripts += 1;
-      if (script.includes('__tavloTtsDone(')) completed();
-      return Promise.resolve();
-    },
-    hears: () => true,
-    log: { event: () => undefined },
-  });
-  const say = (id: number) =>
-    new Promise<void>((resolve) => {
-      completed = resolve;
-      pump.tts({ args: [{ id, text: `Ticket A ${id}, counter 2`, lang: 'en-GB' }], origin: null });
-    });
-  for (let id = 1; id <= 100; id++) await say(id);
-  scripts = 0;
-  const started = performance.now();
-  for (let id = 1; id <= count; id++) await say(id);
-  return { ms: (performance.now() - started) / count, scripts };
-}
-
 async function main() {
-  const app = await appSide();
+  const app = await appSide(count);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

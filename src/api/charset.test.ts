@@ -6,10 +6,8 @@ import {
   decodeAscii,
   decodeLatin1,
   decodeUtf8,
-  encodeUtf8,
   MalformedTextError,
 } from './charset';
-import { formEncode } from './form';
 
 const nodeUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -32,6 +30,13 @@ function ourDecode(bytes: Uint8Array): string | null {
 }
 
 describe('strict UTF-8 decoding', () => {
+  it("is the app runtime's decoder, Expo's, as on Android", () => {
+    const { TextDecoder: RuntimeTextDecoder } = jest.requireActual<{
+      TextDecoder: typeof TextDecoder;
+    }>('expo/src/winter/TextDecoder');
+    expect(globalThis.TextDecoder).toBe(RuntimeTextDecoder);
+  });
+
   it.each([
     ['ASCII', [0x41, 0x42]],
     ['two-byte', [0xc3, 0xa9]],
@@ -107,28 +112,6 @@ describe('ISO-8859-1 and US-ASCII', () => {
     for (let b = 128; b < 256; b++) {
       expect(() => decodeAscii(Uint8Array.from([0x41, b]))).toThrow(MalformedTextError);
     }
-  });
-});
-
-describe('UTF-8 encoding and the form body', () => {
-  it.each(['', 'abc', 'Café', '€', '😀', 'a\ud800b', '\udc00', 'x\ud83d'])(
-    'encodes %j as Node does',
-    (text) => {
-      expect([...encodeUtf8(text)]).toEqual([...Buffer.from(text, 'utf8')]);
-    },
-  );
-
-  it('serialises form fields as URLSearchParams does', () => {
-    const random = seededRandom(99);
-    const alphabet = 'aZ09 *-._~!@#$%^&()+=/?:;,[]{}|\\"\'<>\n\tçé€😀\ud800';
-    for (let i = 0; i < 500; i++) {
-      const fields: [string, string][] = [
-        ['action', 'bootstrap'],
-        ['link', random.string(alphabet, 0, 16)],
-      ];
-      expect(formEncode(fields)).toBe(new URLSearchParams(fields).toString());
-    }
-    expect(formEncode([['link', 'a b']])).toBe('link=a+b');
   });
 });
 

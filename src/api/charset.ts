@@ -1,9 +1,9 @@
 /**
  * Turning a reply body into text by the charset of its Content-Type. Only UTF-8, ISO-8859-1 and
  * US-ASCII are known; decoding is strict, so a body that is not valid in its encoding is
- * unreadable. These decoders are our own because the app's JavaScript runtime ships a
- * UTF-8-only TextDecoder that supports neither strict decoding nor ISO-8859-1 (and the WHATWG
- * "latin1" label means windows-1252, which is not ISO-8859-1).
+ * unreadable. UTF-8 goes to the runtime's TextDecoder; the other two are decoded here, because
+ * on Android that decoder is Expo's, which knows no label but UTF-8's (and the WHATWG "latin1"
+ * label would mean windows-1252, which is not ISO-8859-1).
  */
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -119,18 +119,18 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
 // Hermes limits how many arguments one call may take; stay well below it.
 const CHUNK = 2048;
 
-/** Builds a string from UTF-16 code units, in chunks so large bodies do not overflow the stack. */
-function fromCodeUnits(units: Uint16Array | Uint8Array, length: number): string {
+/** Builds a string from bytes as code units, in chunks so large bodies do not overflow the stack. */
+function fromCodeUnits(bytes: Uint8Array): string {
   let text = '';
-  for (let start = 0; start < length; start += CHUNK) {
-    text += String.fromCharCode(...units.subarray(start, Math.min(start + CHUNK, length)));
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
   }
   return text;
 }
 
 /** ISO-8859-1: every byte is the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes, bytes.length);
+  return fromCodeUnits(bytes);
 }
 
 /** US-ASCII: bytes 0 to 127 only; any byte above makes the text malformed. */
@@ -138,87 +138,23 @@ export function decodeAscii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
   if (bad >= 0)
     throw new MalformedTextError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
-  return fromCodeUnits(bytes, bytes.length);
+  return fromCodeUnits(bytes);
 }
 
 /**
- * Strict UTF-8 (RFC 3629): overlong forms, surrogates, code points above U+10FFFF, stray
- * continuation bytes and truncated sequences are malformed. A byte order mark is kept as
- * U+FEFF, not dropped.
+ * Strict UTF-8 (RFC 3629), by the runtime's own decoder in fatal mode: overlong forms,
+ * surrogates, code points above U+10FFFF, stray continuation bytes and truncated sequences are
+ * malformed. A byte order mark is kept as U+FEFF, not dropped, as it is for the other two.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units = new Uint16Array(bytes.length);
-  let n = 0;
-  let i = 0;
-  const fail = (at: number): never => {
-    throw new MalformedTextError(`malformed UTF-8 at byte ${at}`);
-  };
-  const continuation = (at: number): number => {
-    const b = bytes[at];
-    if (b === undefined || (b & 0xc0) !== 0x80) fail(at);
-    return b! & 0x3f;
-  };
-  while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    if (b0 < 0x80) {
-      units[n++] = b0;
-      i += 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      units[n++] = ((b0 & 0x1f) << 6) | continuation(i + 1);
-      i += 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      const cp = ((b0 & 0x0f) << 12) | (continuation(i + 1) << 6) | continuation(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) fail(i);
-      units[n++] = cp;
-      i += 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      const cp =
-        ((b0 & 0x07) << 18) |
-        (continuation(i + 1) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) fail(i);
-      const v = cp - 0x10000;
-      units[n++] = 0xd800 | (v >> 10);
-      units[n++] = 0xdc00 | (v & 0x3ff);
-      i += 4;
-    } else {
-      fail(i);
-    }
+  // A decoder a call: a fatal error leaves no state behind, and a test that puts another
+  // runtime's decoder in place finds it used.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    // On a Uint8Array the decoder fails only on bytes that are not UTF-8 (a TypeError, of the
+    // decoder's realm, which under jest is not this one's).
+    throw new MalformedTextError('malformed UTF-8', { cause: error });
   }
-  return fromCodeUnits(units, n);
-}
-
-/** UTF-8 bytes of a string; a lone surrogate becomes U+FFFD, as in form submission. */
-export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    } else if (cp >= 0xdc00 && cp <= 0xdfff) {
-      cp = 0xfffd;
-    }
-    if (cp < 0x80) {
-      out.push(cp);
-    } else if (cp < 0x800) {
-      out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
-    } else if (cp < 0x10000) {
-      out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    } else {
-      out.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 0x3f),
-        0x80 | ((cp >> 6) & 0x3f),
-        0x80 | (cp & 0x3f),
-      );
-    }
-  }
-  return Uint8Array.from(out);
 }

@@ -1,20 +1,10 @@
-import { seededRandom } from '../../test/random';
+import {
+  generatedAsciiLinks,
+  generatedUnicodeLinks,
+  standardOrigin,
+} from '../../test/origin_links';
 import { punycodeDecode, punycodeEncode } from './idna';
 import { originOf } from '.';
-
-// The reference is Node's URL, the URL standard's parser; the global URL of the React Native
-// runtime (and of this test environment) is a polyfill that, for one, keeps Unicode hosts.
-const { URL: WhatwgUrl } = jest.requireActual<typeof import('node:url')>('node:url');
-
-/** The origin the URL standard gives `link`, or null when it is no http(s) URL. */
-function standardOrigin(link: string): string | null {
-  try {
-    const url = new WhatwgUrl(link);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 const codePoints = (text: string): number[] => [...text].map((c) => c.codePointAt(0)!);
 
@@ -128,57 +118,9 @@ describe('originOf names origins as the URL standard does', () => {
   });
 
   it('agrees exactly with the standard on generated ASCII URLs', () => {
-    const random = seededRandom(2027_01_04);
-    const number = (): string => {
-      const value = random.chance(0.1) ? random.int(0, 2 ** 32 + 5) : random.int(0, 300);
-      return random.pick([
-        () => String(value),
-        () => '0' + value.toString(8),
-        () => random.pick(['0x', '0X']) + value.toString(16),
-        () => random.pick(['', '0x', '00', '09', '1e', 'x1']),
-      ])();
-    };
-    const ipv6 = (): string => {
-      const groups = Array.from({ length: 8 }, () =>
-        random.chance(0.4) ? '0' : random.int(0, 0xffff).toString(16),
-      );
-      if (random.chance(0.3)) groups.splice(6, 2, Array.from({ length: 4 }, number).join('.'));
-      let text = groups
-        .map((g) => (random.chance(0.2) ? g.toUpperCase().padStart(4, '0') : g))
-        .join(':');
-      if (random.chance(0.5)) text = text.replace(/(^|:)0(:0)+(:|$)/, '::');
-      if (random.chance(0.1)) text = text.replace(':', random.pick([':::', ':12345:', '::', '']));
-      return `[${text}]`;
-    };
-    const domain = (): string =>
-      Array.from(
-        { length: random.int(1, 4) },
-        () =>
-          random.string('abcdeQRSTU0123456789-_~!$&*+', 1, 8) +
-          (random.chance(0.2)
-            ? random.pick(['%41', '%2e', '%2E', '%2F', '%25', '%7e', '%', '%4'])
-            : ''),
-      ).join('.') + (random.chance(0.1) ? '.' : '');
     const disagreements: string[] = [];
     let named = 0;
-    for (let i = 0; i < 3000; i++) {
-      const host = random.pick([
-        () =>
-          Array.from({ length: random.int(1, 5) }, number).join('.') + random.pick(['', '', '.']),
-        ipv6,
-        domain,
-      ])();
-      const link = [
-        random.pick(['', ' ', '\t', '\u0001']),
-        random.pick(['http', 'https', 'HTTP', 'hTtPs']),
-        ':',
-        random.pick(['//', '//', '/', '', '\\\\', '/\\', '///']),
-        random.chance(0.2) ? random.string('uvw:@%', 1, 6) + '@' : '',
-        host.replace(/(.)/, (c) => (random.chance(0.05) ? `${c}\t` : c)),
-        random.pick(['', '', ':', ':80', ':443', ':08080', `:${random.int(0, 70_000)}`, ':1x']),
-        random.pick(['', '/', '/p?q', '\\p', '?@evil', '#@evil']),
-        random.pick(['', ' ', '\n']),
-      ].join('');
+    for (const link of generatedAsciiLinks(2027_01_04, 3000)) {
       if (originOf(link) !== null) named++;
       if (originOf(link) !== standardOrigin(link)) {
         disagreements.push(`${JSON.stringify(link)}: ${originOf(link)} / ${standardOrigin(link)}`);
@@ -236,15 +178,8 @@ describe('originOf names origins as the URL standard does', () => {
   });
 
   it('agrees with the standard on generated Unicode names and their Punycode forms', () => {
-    const random = seededRandom(2027_01_05);
-    const alphabet =
-      'aZ09-äÖßşŞłĞğéÈœŒάΩжЖёЁ例え日本テストカタカナひらがな한국어ａＺ０' + '\u0301\u0308';
     const disagreements: string[] = [];
-    for (let i = 0; i < 2000; i++) {
-      const labels = Array.from({ length: random.int(1, 3) }, () =>
-        random.string(alphabet, 1, random.chance(0.1) ? 70 : 12),
-      );
-      const link = `https://${labels.join(random.pick(['.', '。']))}/`;
+    for (const link of generatedUnicodeLinks(2027_01_05, 2000)) {
       const origin = originOf(link);
       const standard = standardOrigin(link);
       if (origin !== null && origin !== standard) disagreements.push(link);

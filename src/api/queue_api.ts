@@ -2,7 +2,6 @@ import { shortCodeOrigin } from '../platform/app_config';
 import { requestOnce, type HttpRequest } from '../platform/http';
 import { isJsonObject, QueueService, textForm, type Json, type JsonObject } from '../store';
 import { charsetForContentType, decodeText } from './charset';
-import { formEncode } from './form';
 import { originOf } from './origin';
 import { sameOriginTarget } from './redirect';
 import { uriOrigin } from './uri_origin';
@@ -86,10 +85,12 @@ export const QueueApi = {
     options: BootstrapOptions = {},
   ): Promise<QueueService> {
     const origin = base ?? QueueApi.baseFor(link);
-    const body = formEncode([
+    // The runtime's URLSearchParams writes the form body as a browser does (on Android,
+    // Expo's, which percent-encodes the UTF-8 bytes of each field, a lone surrogate as U+FFFD).
+    const body = new URLSearchParams([
       ['action', 'bootstrap'],
       ['link', link.trim()],
-    ]);
+    ]).toString();
     const reply = await exchange(
       origin + API_PATH,
       body,

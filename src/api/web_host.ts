@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeUtf8 } from './charset';
+import { decodeUtf8 } from './charset';
 import { domainToAscii } from './idna';
 
 /**
@@ -35,6 +35,7 @@ function holdsForbiddenDomainCodePoint(domain: string): boolean {
  */
 function percentDecodeUtf8(input: string): string | null {
   if (!input.includes('%')) return input;
+  const utf8 = new TextEncoder();
   const bytes: number[] = [];
   for (let i = 0; i < input.length; i++) {
     if (input[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(input.slice(i + 1, i + 3))) {
@@ -44,7 +45,7 @@ function percentDecodeUtf8(input: string): string | null {
     }
     const pair = input.slice(i, i + 2);
     const c = /^[\ud800-\udbff][\udc00-\udfff]$/.test(pair) ? pair : input[i]!;
-    bytes.push(...encodeUtf8(c));
+    bytes.push(...utf8.encode(c));
     i += c.length - 1;
   }
   try {

@@ -1,6 +1,13 @@
 import { Preferences } from '../platform/preferences';
 import { secureRandomBytes } from '../platform/random';
-import { bytesToHex, hexToBytes, pbkdf2Sha256Async, utf8ToBytes } from '../platform/sha256';
+import { bytesToHex, hexToBytes } from '../platform/sha256';
+import {
+  calibratedIterations,
+  derivePin as derive,
+  elapsedMs,
+  MAX_ITERATIONS,
+  MIN_ITERATIONS,
+} from './pin_cost';
 import { storeStep } from './time_limit';
 
 export const PIN_KEY = 'station_pin';
@@ -14,19 +21,9 @@ export const FREE_ATTEMPTS = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const MAX_WAIT_MS = 600_000;
 
-/**
- * The key derivation's cost: PBKDF2-SHA256 with as many iterations as this device runs in
- * about 100 ms (measured when the PIN is set, and kept beside the hash), never fewer than
- * MIN_ITERATIONS. A slow device gets fewer, a fast one more; checking costs the same 100 ms.
- */
-export const KDF_TARGET_MS = 100;
-export const MIN_ITERATIONS = 1_000;
-export const MAX_ITERATIONS = 100_000;
-const CALIBRATION_ITERATIONS = 256;
-const CALIBRATION_MIN_MS = 20;
-const CALIBRATION_MAX_ITERATIONS = 16_384;
+export { elapsedMs, KDF_TARGET_MS, MAX_ITERATIONS, MIN_ITERATIONS } from './pin_cost';
+
 const SALT_BYTES = 16;
-const HASH_BYTES = 32;
 
 /** What is stored of a PIN: never the PIN, only its salted, slow hash and how it was made. */
 export type StoredPin = {
@@ -76,10 +73,6 @@ export type PinDeps = {
   readonly randomBytes: (count: number) => Uint8Array;
 };
 
-/** Elapsed ms while the app runs, whatever the device's clock says: the waits run on it. */
-export const elapsedMs = () =>
-  typeof performance === 'undefined' ? Date.now() : performance.now();
-
 const systemDeps: PinDeps = {
   now: () => Date.now(),
   monotonic: elapsedMs,
@@ -97,9 +90,6 @@ export function waitAfter(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;
   return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_ATTEMPTS, 10));
 }
-
-const derive = (pin: string, salt: Uint8Array, iterations: number) =>
-  pbkdf2Sha256Async(utf8ToBytes(pin), salt, iterations, HASH_BYTES);
 
 /** Equal bytes, compared in a time that does not depend on where they differ. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -120,20 +110,7 @@ export async function hashPin(
   deps: Pick<PinDeps, 'elapsed' | 'randomBytes'> = systemDeps,
 ): Promise<StoredPin> {
   if (!isValidPin(pin)) throw new RangeError('a PIN is 4 to 8 digits');
-  const probeSalt = deps.randomBytes(SALT_BYTES);
-  let rounds = CALIBRATION_ITERATIONS;
-  let took = 0;
-  for (;;) {
-    const started = deps.elapsed();
-    await derive(pin, probeSalt, rounds);
-    took = deps.elapsed() - started;
-    if (took >= CALIBRATION_MIN_MS || rounds >= CALIBRATION_MAX_ITERATIONS) break;
-    rounds *= 4;
-  }
-  const perIteration = Math.max(1e-4, took / rounds);
-  const iterations = Math.round(
-    Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, KDF_TARGET_MS / perIteration)),
-  );
+  const iterations = await calibratedIterations(pin, deps.randomBytes(SALT_BYTES), deps.elapsed);
   const salt = deps.randomBytes(SALT_BYTES);
   const hash = await derive(pin, salt, iterations);
   return {
