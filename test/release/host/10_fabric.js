@@ -98,6 +98,7 @@
       var children = childSet.slice();
       host.afterTask(function () {
         roots.set(rootTag, children);
+        mountViews(children);
         if (commitLog.length < 200) {
           commitLog.push({ root: rootTag, at: host.clock.now, texts: textsOf(children) });
         }
@@ -176,6 +177,24 @@
       return undefined;
     },
   });
+
+  // Native views that do something once mounted (a view manager's own events), by view name;
+  // each runs once per tag, after the mount.
+  host.nativeViews = {};
+  var mountedTags = new Set();
+  host.mountedViews = [];
+  function mountViews(children) {
+    walk(children, function (node) {
+      if (mountedTags.has(node.tag)) return true;
+      mountedTags.add(node.tag);
+      var onMount = host.nativeViews[node.viewName];
+      if (onMount) {
+        host.mountedViews.push(node.viewName);
+        onMount(node);
+      }
+      return true;
+    }, null, { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height });
+  }
 
   // ---- The committed tree ----
   function walk(nodes, visit, parent, origin) {

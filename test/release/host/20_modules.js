@@ -429,6 +429,7 @@
     __esModule: 'read by the module system (the proxy answers false)',
     PushNotificationManager: 'iOS only',
     ActionSheetManager: 'iOS only',
+    LinkingManager: 'iOS only (Android links go through IntentAndroid)',
     KeyboardObserver: 'iOS only',
     NativeAnimatedTurboModule: 'Android registers NativeAnimatedModule only',
     AsyncSQLiteDBStorage: 'iOS/legacy storage only',
@@ -439,6 +440,10 @@
     ExponentKernel: 'Expo Go only',
     NativeUnimoduleProxy: 'old Expo modules proxy; SDK 56 has none',
     DevSettings: 'development only',
+    ExpoUpdates: 'expo-updates is not installed',
+    ExpoGo: 'Expo Go only',
+    ExpoFontUtils: 'expo-font renders no glyphs here',
+    RNCMaskedView: 'the masked view library is not installed',
     DevMenu: 'development only',
     FrameRateLogger: 'debug only',
   };

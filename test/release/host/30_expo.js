@@ -144,6 +144,8 @@
     ExpoDomWebViewModule: 'DOM components are not used',
     ExpoDevMenu: 'development only',
     ExpoUpdates: 'expo-updates is not installed',
+    ExpoModulesCoreJSLogger: 'a development client only',
+    ExpoFontUtils: 'expo-font renders no glyphs here',
   };
   host.missingExpoModules = [];
   var modulesObject = new Proxy(modules, {
