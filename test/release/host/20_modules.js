@@ -429,6 +429,7 @@
     __esModule: 'read by the module system (the proxy answers false)',
     PushNotificationManager: 'iOS only',
     ActionSheetManager: 'iOS only',
+    ModalManager: 'iOS only',
     LinkingManager: 'iOS only (Android links go through IntentAndroid)',
     KeyboardObserver: 'iOS only',
     NativeAnimatedTurboModule: 'Android registers NativeAnimatedModule only',
