@@ -38,8 +38,18 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
     expect(warnings).toEqual([]);
   });
 
+  // A PIN record as the pad keeps one (its hash need not match anything: the pad only asks).
+  const PIN_RECORD = JSON.stringify({
+    v: 1,
+    kdf: 'pbkdf2-sha256',
+    iterations: 1000,
+    salt: '00'.repeat(16),
+    hash: '11'.repeat(32),
+  });
+
   it.each([
     ['no PIN', [], 'Leave Ticket Kiosk?'],
+    ['a stored PIN', [['station_pin', PIN_RECORD]], 'Station PIN'],
   ])('opens the kiosk full screen and leaves it by the hidden corner (%s)', async (_, extra, dialog) => {
     const report = clean(
       await runRelease(vm, {
