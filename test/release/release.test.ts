@@ -14,17 +14,22 @@ const SERVICE = {
   operator: 'https://q.example/operator/77',
 };
 
-/** A run that must have ended cleanly: no failure of any kind, the host's report complete. */
+/**
+ * A run that must have ended cleanly: no failure of any kind, the host's report complete, and
+ * no warning either (a render that threw once and that React recovered from by rendering again
+ * is only a console.warn on a device).
+ */
 function clean(report: ReleaseReport): ReleaseReport {
   if (report.failures.length > 0 || report.end === null || report.stray !== '') {
     throw new Error(failureText(report));
   }
+  expect(report.warnings).toEqual([]);
   return report;
 }
 
 describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
   it('shows the splash, then the setup screen, whose field takes typing', async () => {
-    const { results, warnings } = clean(await runRelease(vm, { scenario: 'setup' }));
+    const { results } = clean(await runRelease(vm, { scenario: 'setup' }));
     expect(results.firstTexts).toEqual(expect.arrayContaining(['Queue System']));
     expect(results.setupTexts).toEqual(
       expect.arrayContaining([
@@ -35,7 +40,6 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
     );
     expect(results.typed).toEqual({ text: 'front', mostRecentEventCount: 1 });
     expect(results.animationsOnFocus).toBeGreaterThan(0);
-    expect(warnings).toEqual([]);
   });
 
   // A PIN record as the pad keeps one (its hash need not match anything: the pad only asks).
@@ -50,29 +54,51 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
   it.each([
     ['no PIN', [], 'Leave Ticket Kiosk?'],
     ['a stored PIN', [['station_pin', PIN_RECORD]], 'Station PIN'],
-  ])('opens the kiosk full screen and leaves it by the hidden corner (%s)', async (_, extra, dialog) => {
-    const report = clean(
+  ])(
+    'opens the kiosk full screen and leaves it by the hidden corner (%s)',
+    async (_, extra, dialog) => {
+      const report = clean(
+        await runRelease(vm, {
+          scenario: 'kiosk',
+          device: {
+            store: [['queue_service', JSON.stringify(SERVICE)], ['queue_mode', 'kiosk'], ...extra],
+            expectDialog: dialog,
+          },
+        }),
+      );
+      const web = report.results.webView as Record<string, unknown>;
+      // WebView.android.tsx hands the native view its source as `newSource`.
+      expect(web.newSource).toEqual(expect.objectContaining({ uri: SERVICE.kiosk }));
+      // The page scripts, run only in pages of the queue's own origin.
+      const scripts = String(web.injectedJavaScriptBeforeContentLoaded);
+      expect(scripts.startsWith(`if (window.location.origin === "${SERVICE.base}") {`)).toBe(true);
+      expect(scripts).toContain(ACTIVITY_REPORT_SCRIPT);
+      expect(scripts).toContain(PRINT_SCRIPT);
+      expect(report.results.presentation).toEqual({
+        navigationBar: expect.arrayContaining(['setHidden([true])']),
+        statusBar: expect.arrayContaining([expect.stringMatching(/^setHidden\(\[true/)]),
+        keepAwake: [expect.any(String)],
+      });
+      expect(report.results.dialogTexts).toEqual(expect.arrayContaining([dialog]));
+    },
+  );
+
+  it('on a TV box, five presses of Back open the leave dialog and none leaves the app', async () => {
+    const { results } = clean(
       await runRelease(vm, {
         scenario: 'kiosk',
         device: {
-          store: [['queue_service', JSON.stringify(SERVICE)], ['queue_mode', 'kiosk'], ...extra],
-          expectDialog: dialog,
+          tv: true,
+          backs: true,
+          store: [
+            ['queue_service', JSON.stringify(SERVICE)],
+            ['queue_mode', 'kiosk'],
+          ],
+          expectDialog: 'Leave Ticket Kiosk?',
         },
       }),
     );
-    const web = report.results.webView as Record<string, unknown>;
-    // WebView.android.tsx hands the native view its source as `newSource`.
-    expect(web.newSource).toEqual(expect.objectContaining({ uri: SERVICE.kiosk }));
-    // The page scripts, run only in pages of the queue's own origin.
-    const scripts = String(web.injectedJavaScriptBeforeContentLoaded);
-    expect(scripts.startsWith(`if (window.location.origin === "${SERVICE.base}") {`)).toBe(true);
-    expect(scripts).toContain(ACTIVITY_REPORT_SCRIPT);
-    expect(scripts).toContain(PRINT_SCRIPT);
-    expect(report.results.presentation).toEqual({
-      navigationBar: expect.arrayContaining(['setHidden([true])']),
-      statusBar: expect.arrayContaining([expect.stringMatching(/^setHidden\(\[true/)]),
-      keepAwake: [expect.any(String)],
-    });
-    expect(report.results.dialogTexts).toEqual(expect.arrayContaining([dialog]));
+    expect(results.dialogTexts).toEqual(expect.arrayContaining(['Leave Ticket Kiosk?']));
+    expect(results.defaultBackPresses).toBe(0);
   });
 });

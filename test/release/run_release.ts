@@ -21,7 +21,11 @@ const SCENARIO_DIR = join(__dirname, 'scenarios');
 /** Host files named from this prefix on run after the bundle (the surface start). */
 const AFTER_BUNDLE = '90_';
 
-export type HostFailure = { readonly kind: string; readonly message: string; readonly stack: string };
+export type HostFailure = {
+  readonly kind: string;
+  readonly message: string;
+  readonly stack: string;
+};
 
 export type ReleaseReport = {
   readonly failures: readonly HostFailure[];
@@ -104,7 +108,7 @@ function parse(stdout: string) {
     try {
       const record: unknown = JSON.parse(line);
       if (record !== null && typeof record === 'object' && 't' in record) {
-        lines.push(record as Record<string, unknown>);
+        lines.push(record);
         continue;
       }
     } catch {
@@ -167,9 +171,34 @@ export async function runRelease(vm: string, options: ReleaseOptions): Promise<R
 /** A report's failures as one readable text, for an assertion's message. */
 export function failureText(report: ReleaseReport): string {
   const failures = report.failures.map(
-    (failure) => `[${failure.kind}] ${failure.message}\n${failure.stack.split('\n').slice(0, 8).join('\n')}`,
+    (failure) =>
+      `[${failure.kind}] ${failure.message}\n${failure.stack.split('\n').slice(0, 8).join('\n')}`,
   );
-  if (report.end === null) failures.push(`the run ended before the host's report (${String(report.code)})`);
+  if (report.end === null)
+    failures.push(`the run ended before the host's report (${String(report.code)})`);
   if (report.stray !== '') failures.push(`VM output: ${report.stray.slice(0, 2000)}`);
   return failures.join('\n\n');
+}
+
+export type StartTiming = {
+  /** Real ms the bundle's own evaluation took on the VM (before the surface starts). */
+  readonly bundleMs: number;
+  /** Real ms from the surface's start to the first mounted commit of the setup screen. */
+  readonly toSetupScreenMs: number;
+  /** Virtual ms the app's timers had run by then (the splash's fade among them). */
+  readonly virtualMs: number;
+};
+
+/**
+ * The start of an empty-store station on the VM, timed by the host's real clock: for a
+ * benchmark. The virtual clock's waits (the splash, the fades) cost no real time here.
+ */
+export async function timeStartToSetupScreen(vm: string): Promise<StartTiming> {
+  const report = await runRelease(vm, { scenario: 'setup' });
+  if (report.failures.length > 0 || report.end === null) throw new Error(failureText(report));
+  return {
+    bundleMs: Number(report.end.bundleMs),
+    toSetupScreenMs: Number(report.results.wallToSetupMs),
+    virtualMs: Number(report.results.firstSetupAt),
+  };
 }

@@ -49,6 +49,8 @@ var __host = (function (global) {
     return { message: String(error), stack: '' };
   };
   host.realNow = realNow;
+  // Real time (the VM's Date.now is the machine's clock), for what a benchmark times.
+  host.loadStartedAt = realNow();
 
   // The virtual clock, in milliseconds since the runtime started (performance.now's origin).
   var clock = { now: 0 };
@@ -212,7 +214,11 @@ var __host = (function (global) {
     var next = null;
     timers.forEach(function (timer) {
       if (timer.queued) return;
-      if (next === null || timer.due < next.due || (timer.due === next.due && timer.seq < next.seq)) {
+      if (
+        next === null ||
+        timer.due < next.due ||
+        (timer.due === next.due && timer.seq < next.seq)
+      ) {
         next = timer;
       }
     });
@@ -418,7 +424,8 @@ var __host = (function (global) {
   var callableModules = new Map();
   host.callableModules = callableModules;
   defineReadOnlyGlobal('RN$registerCallableModule', function registerCallableModule(name, factory) {
-    if (arguments.length !== 2) throw new Error('registerCallableModule requires exactly 2 arguments');
+    if (arguments.length !== 2)
+      throw new Error('registerCallableModule requires exactly 2 arguments');
     if (typeof name !== 'string') {
       throw new Error(
         'The first argument to registerCallableModule must be a string (the name of the JS module).',

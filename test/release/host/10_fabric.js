@@ -110,7 +110,12 @@
     setIsJSResponder: function () {},
     dispatchCommand: function (node, commandName, args) {
       checkNode(node, 'dispatchCommand');
-      host.commands.push({ viewName: node.viewName, tag: node.tag, command: commandName, args: args });
+      host.commands.push({
+        viewName: node.viewName,
+        tag: node.tag,
+        command: commandName,
+        args: args,
+      });
       host.emit({ t: 'command', viewName: node.viewName, command: commandName });
     },
     setNativeProps: function (node, props) {
@@ -172,7 +177,11 @@
     get: function (target, name) {
       if (typeof name !== 'string' || name in target) return target[name];
       if (KNOWN_ABSENT.indexOf(name) < 0) {
-        host.fail('unmodelled', 'nativeFabricUIManager.' + name + ' is not modelled by the host', '');
+        host.fail(
+          'unmodelled',
+          'nativeFabricUIManager.' + name + ' is not modelled by the host',
+          '',
+        );
       }
       return undefined;
     },
@@ -184,16 +193,21 @@
   var mountedTags = new Set();
   host.mountedViews = [];
   function mountViews(children) {
-    walk(children, function (node) {
-      if (mountedTags.has(node.tag)) return true;
-      mountedTags.add(node.tag);
-      var onMount = host.nativeViews[node.viewName];
-      if (onMount) {
-        host.mountedViews.push(node.viewName);
-        onMount(node);
-      }
-      return true;
-    }, null, { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height });
+    walk(
+      children,
+      function (node) {
+        if (mountedTags.has(node.tag)) return true;
+        mountedTags.add(node.tag);
+        var onMount = host.nativeViews[node.viewName];
+        if (onMount) {
+          host.mountedViews.push(node.viewName);
+          onMount(node);
+        }
+        return true;
+      },
+      null,
+      { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height },
+    );
   }
 
   // ---- The committed tree ----
@@ -208,7 +222,12 @@
   }
   function walkAll(visit) {
     roots.forEach(function (children) {
-      walk(children, visit, null, { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height });
+      walk(children, visit, null, {
+        pageX: 0,
+        pageY: 0,
+        width: WINDOW.width,
+        height: WINDOW.height,
+      });
     });
   }
   function num(value, fallback) {
@@ -220,7 +239,14 @@
     var y = num(p.top, 0);
     var width = num(p.width, parent.width - x - num(p.right, 0));
     var height = num(p.height, parent.height - y - num(p.bottom, 0));
-    return { x: x, y: y, width: width, height: height, pageX: parent.pageX + x, pageY: parent.pageY + y };
+    return {
+      x: x,
+      y: y,
+      width: width,
+      height: height,
+      pageX: parent.pageX + x,
+      pageY: parent.pageY + y,
+    };
   }
   function frameOf(node) {
     var found = null;
@@ -234,21 +260,27 @@
     return found;
   }
   function textOf(node) {
-    if (node.viewName === 'RCTRawText') return String(node.props.text == null ? '' : node.props.text);
+    if (node.viewName === 'RCTRawText')
+      return String(node.props.text == null ? '' : node.props.text);
     var out = '';
     for (var i = 0; i < node.children.length; i += 1) out += textOf(node.children[i]);
     return out;
   }
   function textsOf(children) {
     var out = [];
-    walk(children, function (node) {
-      if (node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') {
-        var text = textOf(node);
-        if (text !== '') out.push(text);
+    walk(
+      children,
+      function (node) {
+        if (node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') {
+          var text = textOf(node);
+          if (text !== '') out.push(text);
+          return true;
+        }
         return true;
-      }
-      return true;
-    }, null, { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height });
+      },
+      null,
+      { pageX: 0, pageY: 0, width: WINDOW.width, height: WINDOW.height },
+    );
     return out;
   }
 

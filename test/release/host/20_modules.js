@@ -19,10 +19,12 @@
     if (host.calls.length < 2000) {
       var shown;
       try {
-        shown = JSON.parse(JSON.stringify(args, function (k, v) {
-          return typeof v === 'function' ? '[function]' : v;
-        }));
-      } catch (error) {
+        shown = JSON.parse(
+          JSON.stringify(args, function (k, v) {
+            return typeof v === 'function' ? '[function]' : v;
+          }),
+        );
+      } catch {
         shown = '[unserializable]';
       }
       host.calls.push({ module: module, method: method, args: shown });
@@ -85,7 +87,10 @@
       var entry = host.callableModules.get(moduleName);
       if (entry === undefined) {
         throw new Error(
-          'Failed to call into JavaScript module method ' + moduleName + '.' + methodName +
+          'Failed to call into JavaScript module method ' +
+            moduleName +
+            '.' +
+            methodName +
             '(). Module has not been registered as callable.',
         );
       }
@@ -184,17 +189,35 @@
   };
   // ReactAndroid .../modules/core/ExceptionsManagerModule.kt: every report fails the run.
   M.ExceptionsManager = {
-    reportFatalException: sync('ExceptionsManager', 'reportFatalException', function (message, stack) {
-      host.fail('ExceptionsManager.reportFatalException', message, JSON.stringify(stack));
-    }),
-    reportSoftException: sync('ExceptionsManager', 'reportSoftException', function (message, stack) {
-      host.fail('ExceptionsManager.reportSoftException', message, JSON.stringify(stack));
-    }),
+    reportFatalException: sync(
+      'ExceptionsManager',
+      'reportFatalException',
+      function (message, stack) {
+        host.fail('ExceptionsManager.reportFatalException', message, JSON.stringify(stack));
+      },
+    ),
+    reportSoftException: sync(
+      'ExceptionsManager',
+      'reportSoftException',
+      function (message, stack) {
+        host.fail('ExceptionsManager.reportSoftException', message, JSON.stringify(stack));
+      },
+    ),
     reportException: sync('ExceptionsManager', 'reportException', function (data) {
       var stack = (data.stack || [])
         .slice(0, 30)
         .map(function (frame) {
-          return '    at ' + frame.methodName + ' (' + frame.file + ':' + frame.lineNumber + ':' + frame.column + ')';
+          return (
+            '    at ' +
+            frame.methodName +
+            ' (' +
+            frame.file +
+            ':' +
+            frame.lineNumber +
+            ':' +
+            frame.column +
+            ')'
+          );
         })
         .join('\n');
       host.fail(
@@ -276,15 +299,23 @@
   M.AccessibilityInfo = {
     isReduceMotionEnabled: answer('AccessibilityInfo', 'isReduceMotionEnabled', false),
     isTouchExplorationEnabled: answer('AccessibilityInfo', 'isTouchExplorationEnabled', false),
-    isAccessibilityServiceEnabled: answer('AccessibilityInfo', 'isAccessibilityServiceEnabled', false),
+    isAccessibilityServiceEnabled: answer(
+      'AccessibilityInfo',
+      'isAccessibilityServiceEnabled',
+      false,
+    ),
     isHighTextContrastEnabled: answer('AccessibilityInfo', 'isHighTextContrastEnabled', false),
     isGrayscaleEnabled: answer('AccessibilityInfo', 'isGrayscaleEnabled', false),
     isInvertColorsEnabled: answer('AccessibilityInfo', 'isInvertColorsEnabled', false),
     setAccessibilityFocus: fire('AccessibilityInfo', 'setAccessibilityFocus'),
     announceForAccessibility: fire('AccessibilityInfo', 'announceForAccessibility'),
-    getRecommendedTimeoutMillis: fire('AccessibilityInfo', 'getRecommendedTimeoutMillis', function (ms, success) {
-      success(ms);
-    }),
+    getRecommendedTimeoutMillis: fire(
+      'AccessibilityInfo',
+      'getRecommendedTimeoutMillis',
+      function (ms, success) {
+        success(ms);
+      },
+    ),
   };
   // @react-native-async-storage/async-storage android/.../AsyncStorageModule.java: one
   // transaction per call on its own executor; callback(null, [[key, value|null]...]) for
@@ -384,24 +415,45 @@
   var animations = new Map();
   host.animations = [];
   var animatedVoid = [
-    'startOperationBatch', 'finishOperationBatch', 'createAnimatedNode', 'updateAnimatedNodeConfig',
-    'startListeningToAnimatedNodeValue', 'stopListeningToAnimatedNodeValue', 'connectAnimatedNodes',
-    'disconnectAnimatedNodes', 'setAnimatedNodeValue', 'setAnimatedNodeOffset', 'flattenAnimatedNodeOffset',
-    'extractAnimatedNodeOffset', 'connectAnimatedNodeToView', 'disconnectAnimatedNodeFromView',
-    'restoreDefaultValues', 'dropAnimatedNode', 'addAnimatedEventToView', 'removeAnimatedEventFromView',
-    'addListener', 'removeListeners',
+    'startOperationBatch',
+    'finishOperationBatch',
+    'createAnimatedNode',
+    'updateAnimatedNodeConfig',
+    'startListeningToAnimatedNodeValue',
+    'stopListeningToAnimatedNodeValue',
+    'connectAnimatedNodes',
+    'disconnectAnimatedNodes',
+    'setAnimatedNodeValue',
+    'setAnimatedNodeOffset',
+    'flattenAnimatedNodeOffset',
+    'extractAnimatedNodeOffset',
+    'connectAnimatedNodeToView',
+    'disconnectAnimatedNodeFromView',
+    'restoreDefaultValues',
+    'dropAnimatedNode',
+    'addAnimatedEventToView',
+    'removeAnimatedEventFromView',
+    'addListener',
+    'removeListeners',
   ];
   M.NativeAnimatedModule = {
-    startAnimatingNode: sync('NativeAnimatedModule', 'startAnimatingNode', function (id, nodeTag, config, endCallback) {
-      var ms = config && config.type === 'frames' && config.frames ? config.frames.length * FRAME_MS : 500;
-      if (config && config.delay) ms += config.delay;
-      host.animations.push({ id: id, type: config && config.type, ms: ms });
-      var timer = host.afterMs(ms, function () {
-        animations.delete(id);
-        if (endCallback) endCallback({ finished: true, value: config && config.toValue });
-      });
-      animations.set(id, { timer: timer, endCallback: endCallback });
-    }),
+    startAnimatingNode: sync(
+      'NativeAnimatedModule',
+      'startAnimatingNode',
+      function (id, nodeTag, config, endCallback) {
+        var ms =
+          config && config.type === 'frames' && config.frames
+            ? config.frames.length * FRAME_MS
+            : 500;
+        if (config && config.delay) ms += config.delay;
+        host.animations.push({ id: id, type: config && config.type, ms: ms });
+        var timer = host.afterMs(ms, function () {
+          animations.delete(id);
+          if (endCallback) endCallback({ finished: true, value: config && config.toValue });
+        });
+        animations.set(id, { timer: timer, endCallback: endCallback });
+      },
+    ),
     stopAnimation: sync('NativeAnimatedModule', 'stopAnimation', function (id) {
       var running = animations.get(id);
       if (running === undefined) return;
@@ -463,7 +515,11 @@
     if (name === '__esModule') return false;
     if (host.missingModules.indexOf(name) < 0) host.missingModules.push(name);
     if (!Object.prototype.hasOwnProperty.call(ABSENT, name)) {
-      host.fail('unmodelled', "the app asked for native module '" + name + "', which the host does not model", new Error().stack);
+      host.fail(
+        'unmodelled',
+        "the app asked for native module '" + name + "', which the host does not model",
+        new Error().stack,
+      );
     }
     return null;
   }

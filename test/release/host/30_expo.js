@@ -33,10 +33,9 @@
       callObserving(this, '__expo_onStartListeningToEvent', eventName);
       callObserving(this, 'startObserving', eventName);
     }
-    var emitter = this;
     return {
-      remove: function () {
-        emitter.removeListener(eventName, listener);
+      remove: () => {
+        this.removeListener(eventName, listener);
       },
     };
   };
@@ -70,14 +69,16 @@
     var map = listenersOf(this, false);
     if (map === null || !map.has(eventName)) return;
     var args = Array.prototype.slice.call(arguments, 1);
-    var emitter = this;
-    map.get(eventName).slice().forEach(function (listener) {
-      try {
-        listener.apply(emitter, args);
-      } catch (error) {
-        global.ErrorUtils.reportError(error);
-      }
-    });
+    map
+      .get(eventName)
+      .slice()
+      .forEach((listener) => {
+        try {
+          listener.apply(this, args);
+        } catch (error) {
+          global.ErrorUtils.reportError(error);
+        }
+      });
   };
   EventEmitter.prototype.listenerCount = function (eventName) {
     var map = listenersOf(this, false);
@@ -154,7 +155,11 @@
       if (Object.prototype.hasOwnProperty.call(target, name)) return target[name];
       if (host.missingExpoModules.indexOf(name) < 0) host.missingExpoModules.push(name);
       if (!Object.prototype.hasOwnProperty.call(ABSENT_EXPO, name)) {
-        host.fail('unmodelled', "the app asked for Expo module '" + name + "', which the host does not model", new Error().stack);
+        host.fail(
+          'unmodelled',
+          "the app asked for Expo module '" + name + "', which the host does not model",
+          new Error().stack,
+        );
       }
       return undefined;
     },
@@ -186,7 +191,11 @@
     getViewConfig: host.sync('expo', 'getViewConfig', function (moduleName, viewName) {
       var view = host.expoViews[moduleName + '/' + (viewName || '')];
       if (view === undefined) {
-        host.fail('unmodelled', 'getViewConfig(' + moduleName + ', ' + viewName + '): no view modelled', '');
+        host.fail(
+          'unmodelled',
+          'getViewConfig(' + moduleName + ', ' + viewName + '): no view modelled',
+          '',
+        );
         return null;
       }
       var validAttributes = {};
@@ -206,5 +215,10 @@
   };
   // installMainObject: `expo` is defined on the global, not enumerable (descriptor flag 1 << 1
   // is writable only).
-  Object.defineProperty(global, 'expo', { value: expo, writable: true, enumerable: false, configurable: false });
+  Object.defineProperty(global, 'expo', {
+    value: expo,
+    writable: true,
+    enumerable: false,
+    configurable: false,
+  });
 })(globalThis, __host);

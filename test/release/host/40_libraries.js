@@ -107,11 +107,30 @@
   });
   // ReactAndroid .../modules/network/NetworkingModule.kt (no network here)
   coreModule('Networking', null, {
-    sendRequest: fire('Networking', 'sendRequest', function (method, url, requestId, headers, data, type, incremental, timeout, withCredentials, callback) {
-      host.requests.push(String(url));
-      if (typeof callback === 'function') callback(requestId);
-      host.emitDeviceEvent('didCompleteNetworkResponse', [requestId, 'Unable to resolve host', false]);
-    }),
+    sendRequest: fire(
+      'Networking',
+      'sendRequest',
+      function (
+        method,
+        url,
+        requestId,
+        headers,
+        data,
+        type,
+        incremental,
+        timeout,
+        withCredentials,
+        callback,
+      ) {
+        host.requests.push(String(url));
+        if (typeof callback === 'function') callback(requestId);
+        host.emitDeviceEvent('didCompleteNetworkResponse', [
+          requestId,
+          'Unable to resolve host',
+          false,
+        ]);
+      },
+    ),
     abortRequest: fire('Networking', 'abortRequest'),
     clearCookies: fire('Networking', 'clearCookies', function (callback) {
       callback(true);
@@ -142,11 +161,15 @@
     setString: fire('Clipboard', 'setString'),
   });
   // ReactAndroid .../modules/toast/ToastModule.kt
-  coreModule('ToastAndroid', { SHORT: 0, LONG: 1, TOP: 49, BOTTOM: 81, CENTER: 17 }, {
-    show: fire('ToastAndroid', 'show'),
-    showWithGravity: fire('ToastAndroid', 'showWithGravity'),
-    showWithGravityAndOffset: fire('ToastAndroid', 'showWithGravityAndOffset'),
-  });
+  coreModule(
+    'ToastAndroid',
+    { SHORT: 0, LONG: 1, TOP: 49, BOTTOM: 81, CENTER: 17 },
+    {
+      show: fire('ToastAndroid', 'show'),
+      showWithGravity: fire('ToastAndroid', 'showWithGravity'),
+      showWithGravityAndOffset: fire('ToastAndroid', 'showWithGravityAndOffset'),
+    },
+  );
   // ReactAndroid .../modules/vibration/VibrationModule.kt
   coreModule('Vibration', null, {
     vibrate: fire('Vibration', 'vibrate'),
@@ -154,9 +177,19 @@
     cancel: fire('Vibration', 'cancel'),
   });
   // ReactAndroid .../modules/dialog/DialogModule.kt
-  coreModule('DialogManagerAndroid', { buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 }, {
-    showAlert: fire('DialogManagerAndroid', 'showAlert'),
-  });
+  coreModule(
+    'DialogManagerAndroid',
+    {
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    },
+    {
+      showAlert: fire('DialogManagerAndroid', 'showAlert'),
+    },
+  );
   // ReactAndroid .../modules/permissions/PermissionsModule.kt
   coreModule('PermissionsAndroid', null, {
     checkPermission: promise('PermissionsAndroid', 'checkPermission', function () {
@@ -165,12 +198,20 @@
     requestPermission: promise('PermissionsAndroid', 'requestPermission', function () {
       return 'granted';
     }),
-    requestMultiplePermissions: promise('PermissionsAndroid', 'requestMultiplePermissions', function () {
-      return {};
-    }),
-    shouldShowRequestPermissionRationale: promise('PermissionsAndroid', 'shouldShowRequestPermissionRationale', function () {
-      return false;
-    }),
+    requestMultiplePermissions: promise(
+      'PermissionsAndroid',
+      'requestMultiplePermissions',
+      function () {
+        return {};
+      },
+    ),
+    shouldShowRequestPermissionRationale: promise(
+      'PermissionsAndroid',
+      'shouldShowRequestPermissionRationale',
+      function () {
+        return false;
+      },
+    ),
   });
   // ReactAndroid .../modules/share/ShareModule.kt
   coreModule('ShareModule', null, {
@@ -202,10 +243,15 @@
   // provider sends its insets and frame (InsetsChangeEvent, "topInsetsChange"); its children
   // render only after that.
   host.nativeViews.RNCSafeAreaProvider = function (node) {
-    host.ui.dispatch(node, 'topInsetsChange', {
-      insets: { top: 24, right: 0, bottom: 48, left: 0 },
-      frame: { x: 0, y: 0, width: W.width, height: W.height },
-    }, host.ui.PRIORITY.Default);
+    host.ui.dispatch(
+      node,
+      'topInsetsChange',
+      {
+        insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        frame: { x: 0, y: 0, width: W.width, height: W.height },
+      },
+      host.ui.PRIORITY.Default,
+    );
   };
   // react-native-screens android/.../ScreensModule.kt: no methods of its own for JS.
   M.RNSModule = {};
@@ -264,7 +310,10 @@
     isFileUploadSupported: promise('RNCWebViewModule', 'isFileUploadSupported', function () {
       return true;
     }),
-    shouldStartLoadWithLockIdentifier: fire('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier'),
+    shouldStartLoadWithLockIdentifier: fire(
+      'RNCWebViewModule',
+      'shouldStartLoadWithLockIdentifier',
+    ),
   };
 
   // ---- The native view-config interop (ReactAndroid .../uimanager/UIConstantsProviderBinding,
@@ -290,7 +339,9 @@
     m.constant('modulesConstants', {});
     m.constant('exportedMethods', {});
     m.asyncFn('callMethod', function (moduleName, methodName) {
-      throw new Error('NativeModulesProxy.callMethod(' + moduleName + '.' + methodName + ') is not modelled');
+      throw new Error(
+        'NativeModulesProxy.callMethod(' + moduleName + '.' + methodName + ') is not modelled',
+      );
     });
   });
   // expo-constants android/.../ConstantsModule.kt, ConstantsService.kt: `manifest` is the text
@@ -302,7 +353,10 @@
     m.constant('deviceName', 'Host Tablet');
     m.constant('systemFonts', ['normal', 'notoserif', 'sans-serif', 'Roboto', 'monospace']);
     m.constant('systemVersion', '14');
-    m.constant('manifest', config.appConfig === undefined ? null : JSON.stringify(config.appConfig));
+    m.constant(
+      'manifest',
+      config.appConfig === undefined ? null : JSON.stringify(config.appConfig),
+    );
     m.constant('platform', { android: {} });
     m.asyncFn('getWebViewUserAgentAsync', function () {
       return 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
@@ -394,7 +448,14 @@
       return false;
     });
     m.asyncFn('getVoices', function () {
-      return [{ identifier: 'en-us-x-host', name: 'en-us-x-host', quality: 'Enhanced', language: 'en-US' }];
+      return [
+        {
+          identifier: 'en-us-x-host',
+          name: 'en-us-x-host',
+          quality: 'Enhanced',
+          language: 'en-US',
+        },
+      ];
     });
     m.asyncFn('pause', function () {});
     m.asyncFn('resume', function () {});
@@ -488,7 +549,20 @@
         return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
       });
     });
-    m.view(null, ['facing', 'barcodeScannerEnabled', 'barcodeScannerSettings', 'enableTorch', 'mode', 'mute', 'autoFocus', 'zoom'], ['onCameraReady', 'onMountError', 'onBarcodeScanned', 'onPictureSaved']);
+    m.view(
+      null,
+      [
+        'facing',
+        'barcodeScannerEnabled',
+        'barcodeScannerSettings',
+        'enableTorch',
+        'mode',
+        'mute',
+        'autoFocus',
+        'zoom',
+      ],
+      ['onCameraReady', 'onMountError', 'onBarcodeScanned', 'onPictureSaved'],
+    );
   });
   // expo/fetch's module, android/.../expo/modules/fetch/ExpoFetchModule.kt: the classes
   // NativeResponse and NativeRequest (shared objects). There is no network here: a request
@@ -507,10 +581,14 @@
     }
     NativeRequest.prototype = Object.create(SharedObject.prototype);
     NativeRequest.prototype.constructor = NativeRequest;
-    NativeRequest.prototype.start = host.promise('ExpoFetchModule', 'NativeRequest.start', function (url) {
-      host.requests.push(String(url));
-      throw new Error('Unable to resolve host: no network in the host');
-    });
+    NativeRequest.prototype.start = host.promise(
+      'ExpoFetchModule',
+      'NativeRequest.start',
+      function (url) {
+        host.requests.push(String(url));
+        throw new Error('Unable to resolve host: no network in the host');
+      },
+    );
     NativeRequest.prototype.cancel = function () {};
     m.constant('NativeResponse', NativeResponse);
     m.constant('NativeRequest', NativeRequest);

@@ -18,7 +18,11 @@
         if (!registry || typeof registry.runApplication !== 'function') {
           throw new Error('AppRegistryBinding::startSurface failed. Global was not installed.');
         }
-        registry.runApplication(moduleName, { rootTag: rootTag, initialProps: initialProps || {}, fabric: true }, 1);
+        registry.runApplication(
+          moduleName,
+          { rootTag: rootTag, initialProps: initialProps || {}, fabric: true },
+          1,
+        );
       },
     });
     return rootTag;
@@ -27,7 +31,11 @@
   host.waitFor = function (what, predicate, limitMs) {
     return host.run(limitMs, predicate).then(function (held) {
       if (!held) {
-        host.fail('timeout', 'waited ' + limitMs + ' ms (virtual) for ' + what, 'texts: ' + JSON.stringify(host.ui.texts()));
+        host.fail(
+          'timeout',
+          'waited ' + limitMs + ' ms (virtual) for ' + what,
+          'texts: ' + JSON.stringify(host.ui.texts()),
+        );
       }
       return held;
     });
@@ -36,6 +44,7 @@
     host.emit({ t: 'result', key: key, value: value });
   };
   host.startedAt = host.realNow();
+  host.bundleMs = host.startedAt - host.loadStartedAt;
 
   var scenario = function () {
     return Promise.reject(new Error('no scenario was appended'));
@@ -49,6 +58,7 @@
       failed: host.failed,
       virtualMs: host.clock.now,
       wallMs: host.realNow() - host.startedAt,
+      bundleMs: host.bundleMs,
       ticks: host.ticks(),
       ui: host.ui.stats(),
       missingModules: host.missingModules,

@@ -3,16 +3,26 @@
 // module.
 __host.setScenario(async function (h) {
   h.startSurface('main', {});
-  await h.waitFor('the setup screen', function () {
-    return h.ui.hasText('Continue');
-  }, 10000);
-  h.result('firstTexts', h.ui.commitLog().filter(function (c) {
-    return c.texts.length > 0;
-  })[0].texts);
+  await h.waitFor(
+    'the setup screen',
+    function () {
+      return h.ui.hasText('Continue');
+    },
+    10000,
+  );
+  h.result(
+    'firstTexts',
+    h.ui.commitLog().filter(function (c) {
+      return c.texts.length > 0;
+    })[0].texts,
+  );
   h.result('setupTexts', h.ui.texts());
   h.result('firstSetupAt', h.clock.now);
   var input = h.ui.byName('AndroidTextInput')[0];
-  h.result('input', input ? { placeholder: input.props.placeholder, text: input.props.text } : null);
+  h.result(
+    'input',
+    input ? { placeholder: input.props.placeholder, text: input.props.text } : null,
+  );
   if (input === undefined) return;
   var animationsBefore = h.animations.length;
   // ReactEditText's focus, then its text change (ReactTextInputFocusEvent "topFocus",
@@ -22,7 +32,10 @@ __host.setScenario(async function (h) {
   h.ui.dispatch(input, 'topChange', { text: 'front', eventCount: 1, target: input.tag });
   await h.run(1000);
   var after = h.ui.byName('AndroidTextInput')[0];
-  h.result('typed', { text: after.props.text, mostRecentEventCount: after.props.mostRecentEventCount });
+  h.result('typed', {
+    text: after.props.text,
+    mostRecentEventCount: after.props.mostRecentEventCount,
+  });
   h.result('animationsOnFocus', h.animations.length - animationsBefore);
   h.result('pendingTimers', h.pendingTimers());
 });
