@@ -2,6 +2,7 @@
 // (Paper's outline and label animate) run through the renderer and the native animation
 // module.
 __host.setScenario(async function (h) {
+  var started = h.realNow();
   h.startSurface('main', {});
   await h.waitFor(
     'the setup screen',
@@ -10,6 +11,9 @@ __host.setScenario(async function (h) {
     },
     10000,
   );
+  // Real milliseconds from the surface's start to the setup screen's first mounted commit
+  // (the loop checks after every task, so this is when that commit was mounted).
+  h.result('wallToSetupMs', h.realNow() - started);
   h.result(
     'firstTexts',
     h.ui.commitLog().filter(function (c) {
