@@ -126,5 +126,16 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The release host and its scenarios run on the Hermes VM as one script with the bundle,
+    // where __host is the host's one global.
+    files: ['test/release/host/**/*.js', 'test/release/scenarios/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { __host: 'readonly' } },
+  },
+  {
+    // The file that defines it.
+    files: ['test/release/host/00_runtime.js'],
+    languageOptions: { globals: { __host: 'off' } },
+  },
   prettier,
 );

@@ -9,6 +9,6 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/artifacts/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/artifacts/', '<rootDir>/test/release/'],
   restoreMocks: true,
 };

@@ -1,0 +1,204 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { compileForHermes, runOnHermes } from '../hermes_vm';
+
+/**
+ * The Android release bundle run on the Hermes VM, under a host of React Native's bridgeless
+ * runtime written in plain JavaScript (test/release/host/). The bundle is exported as the
+ * release export makes it, less the bytecode step (`--no-bytecode`: the same Metro graph,
+ * config and stand-ins; its .js is what @expo/metro-config's exportHermes.js hands hermesc),
+ * and compiled here as one script, host and scenario around it, with the same flags. The
+ * bytecode differs from the export's only by the host's code and the file name in its debug
+ * information: the VM runs one script, so the host cannot be a second file.
+ */
+
+const ROOT = join(__dirname, '..', '..');
+const HOST_DIR = join(__dirname, 'host');
+const SCENARIO_DIR = join(__dirname, 'scenarios');
+/** Host files named from this prefix on run after the bundle (the surface start). */
+const AFTER_BUNDLE = '90_';
+
+export type HostFailure = {
+  readonly kind: string;
+  readonly message: string;
+  readonly stack: string;
+};
+
+export type ReleaseReport = {
+  readonly failures: readonly HostFailure[];
+  readonly warnings: readonly string[];
+  /** What the scenario reported by key (`h.result(key, value)`). */
+  readonly results: Readonly<Record<string, unknown>>;
+  /** The host's closing record, or null when the run ended before it. */
+  readonly end: Readonly<Record<string, unknown>> | null;
+  /** Every JSON line the host printed, in order. */
+  readonly lines: readonly Readonly<Record<string, unknown>>[];
+  /** Output that was not the host's JSON (the VM's own "Uncaught ..." report, a crash). */
+  readonly stray: string;
+  readonly code: number | null;
+  /** Real milliseconds: compiling the script, and running it on the VM. */
+  readonly compileMs: number;
+  readonly runMs: number;
+};
+
+export type ReleaseOptions = {
+  /** A scenario file of test/release/scenarios/, without its extension. */
+  readonly scenario: string;
+  /** What the device holds: `store` (AsyncStorage pairs), `managedConfig`, `tv`. */
+  readonly device?: Readonly<Record<string, unknown>>;
+  readonly timeoutMs?: number;
+};
+
+type Export = { readonly dir: string; readonly bundle: string; readonly appConfig: unknown };
+
+function exec(file: string, args: readonly string[], timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      file,
+      args,
+      { cwd: ROOT, timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        if (error === null) resolve(stdout);
+        else reject(new Error(`${file} ${args.join(' ')} failed: ${error.message}\n${stderr}`));
+      },
+    );
+  });
+}
+
+let exported: Promise<Export> | undefined;
+
+/** The release export, made once per test process into a directory of its own. */
+export function releaseExport(): Promise<Export> {
+  exported ??= (async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavlo-release-'));
+    const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+    await exec(
+      expo,
+      ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dir],
+      180_000,
+    );
+    const jsDir = join(dir, '_expo', 'static', 'js', 'android');
+    const name = (await readdir(jsDir)).find((file) => file.endsWith('.js'));
+    if (name === undefined) throw new Error(`the export wrote no Android bundle in ${jsDir}`);
+    // What expo-constants embeds in the APK as its app.config asset: the public config.
+    const appConfig: unknown = JSON.parse(
+      await exec(expo, ['config', '--json', '--type', 'public'], 60_000),
+    );
+    return { dir, bundle: join(jsDir, name), appConfig };
+  })();
+  return exported;
+}
+
+async function hostFiles(): Promise<{ before: string[]; after: string[] }> {
+  const files = (await readdir(HOST_DIR)).filter((file) => file.endsWith('.js')).sort();
+  return {
+    before: files.filter((file) => !file.startsWith(AFTER_BUNDLE)),
+    after: files.filter((file) => file.startsWith(AFTER_BUNDLE)),
+  };
+}
+
+function parse(stdout: string) {
+  const lines: Record<string, unknown>[] = [];
+  const stray: string[] = [];
+  for (const line of stdout.split('\n')) {
+    if (line === '') continue;
+    try {
+      const record: unknown = JSON.parse(line);
+      if (record !== null && typeof record === 'object' && 't' in record) {
+        lines.push(record);
+        continue;
+      }
+    } catch {
+      // Not the host's: the VM's own output, kept as it is.
+    }
+    stray.push(line);
+  }
+  return { lines, stray: stray.join('\n') };
+}
+
+/** Builds the script (host, bundle, scenario), compiles it and runs it on `vm`. */
+export async function runRelease(vm: string, options: ReleaseOptions): Promise<ReleaseReport> {
+  const release = await releaseExport();
+  const { before, after } = await hostFiles();
+  const read = (dir: string, file: string) => readFile(join(dir, file), 'utf8');
+  const config = { appConfig: release.appConfig, ...options.device };
+  const parts = [
+    `var __HOST_CONFIG = ${JSON.stringify(config)};`,
+    ...(await Promise.all(before.map((file) => read(HOST_DIR, file)))),
+    await readFile(release.bundle, 'utf8'),
+    ...(await Promise.all(after.map((file) => read(HOST_DIR, file)))),
+    await read(SCENARIO_DIR, `${options.scenario}.js`),
+    '__host.runScenario();',
+  ];
+  const source = join(release.dir, `${options.scenario}.js`);
+  const bytecode = join(release.dir, `${options.scenario}.hbc`);
+  await writeFile(source, parts.join('\n;\n'));
+  const compileStart = Date.now();
+  await compileForHermes(source, bytecode);
+  const runStart = Date.now();
+  const run = await runOnHermes(vm, bytecode, {
+    timeoutMs: options.timeoutMs ?? 60_000,
+    flags: ['-gc-max-heap=1G'],
+  });
+  const runMs = Date.now() - runStart;
+  const { lines, stray } = parse(run.stdout);
+  const results: Record<string, unknown> = {};
+  const failures: HostFailure[] = [];
+  const warnings: string[] = [];
+  let end: Record<string, unknown> | null = null;
+  for (const line of lines) {
+    if (line.t === 'result') results[String(line.key)] = line.value;
+    else if (line.t === 'failure') failures.push(line as unknown as HostFailure);
+    else if (line.t === 'warn') warnings.push(String(line.message));
+    else if (line.t === 'end') end = line;
+  }
+  return {
+    failures,
+    warnings,
+    results,
+    end,
+    lines,
+    stray: [stray, run.stderr].filter((text) => text !== '').join('\n'),
+    code: run.code,
+    compileMs: runStart - compileStart,
+    runMs,
+  };
+}
+
+/** A report's failures as one readable text, for an assertion's message. */
+export function failureText(report: ReleaseReport): string {
+  const failures = report.failures.map(
+    (failure) =>
+      `[${failure.kind}] ${failure.message}\n${failure.stack.split('\n').slice(0, 8).join('\n')}`,
+  );
+  if (report.end === null)
+    failures.push(`the run ended before the host's report (${String(report.code)})`);
+  if (report.stray !== '') failures.push(`VM output: ${report.stray.slice(0, 2000)}`);
+  return failures.join('\n\n');
+}
+
+export type StartTiming = {
+  /** Real ms the bundle's own evaluation took on the VM (before the surface starts). */
+  readonly bundleMs: number;
+  /** Real ms from the surface's start to the first mounted commit of the setup screen. */
+  readonly toSetupScreenMs: number;
+  /** Virtual ms the app's timers had run by then (the splash's fade among them). */
+  readonly virtualMs: number;
+};
+
+/**
+ * The start of an empty-store station on the VM, timed by the host's real clock: for a
+ * benchmark. The virtual clock's waits (the splash, the fades) cost no real time here.
+ */
+export async function timeStartToSetupScreen(vm: string): Promise<StartTiming> {
+  const report = await runRelease(vm, { scenario: 'setup' });
+  if (report.failures.length > 0 || report.end === null) throw new Error(failureText(report));
+  return {
+    bundleMs: Number(report.end.bundleMs),
+    toSetupScreenMs: Number(report.results.wallToSetupMs),
+    virtualMs: Number(report.results.firstSetupAt),
+  };
+}
