@@ -119,8 +119,17 @@ function parse(stdout: string) {
   return { lines, stray: stray.join('\n') };
 }
 
-/** Builds the script (host, bundle, scenario), compiles it and runs it on `vm`. */
-export async function runRelease(vm: string, options: ReleaseOptions): Promise<ReleaseReport> {
+/** A compiled run: the release bundle, host and scenario as bytecode, run as often as wanted. */
+export type PreparedRelease = { run(): Promise<ReleaseReport>; readonly compileMs: number };
+
+/**
+ * Builds the script (host, bundle, scenario) and compiles it, for `vm`; `bundle` is another
+ * release bundle of the same libraries (a benchmark's floor) in place of the app's export.
+ */
+export async function prepareRelease(
+  vm: string,
+  options: ReleaseOptions & { readonly bundle?: string },
+): Promise<PreparedRelease> {
   const release = await releaseExport();
   const { before, after } = await hostFiles();
   const read = (dir: string, file: string) => readFile(join(dir, file), 'utf8');
@@ -128,22 +137,43 @@ export async function runRelease(vm: string, options: ReleaseOptions): Promise<R
   const parts = [
     `var __HOST_CONFIG = ${JSON.stringify(config)};`,
     ...(await Promise.all(before.map((file) => read(HOST_DIR, file)))),
-    await readFile(release.bundle, 'utf8'),
+    await readFile(options.bundle ?? release.bundle, 'utf8'),
     ...(await Promise.all(after.map((file) => read(HOST_DIR, file)))),
     await read(SCENARIO_DIR, `${options.scenario}.js`),
     '__host.runScenario();',
   ];
-  const source = join(release.dir, `${options.scenario}.js`);
-  const bytecode = join(release.dir, `${options.scenario}.hbc`);
+  const name = `${options.scenario}-${(prepared += 1)}`;
+  const source = join(release.dir, `${name}.js`);
+  const bytecode = join(release.dir, `${name}.hbc`);
   await writeFile(source, parts.join('\n;\n'));
   const compileStart = Date.now();
   await compileForHermes(source, bytecode);
-  const runStart = Date.now();
-  const run = await runOnHermes(vm, bytecode, {
-    timeoutMs: options.timeoutMs ?? 60_000,
-    flags: ['-gc-max-heap=1G'],
-  });
-  const runMs = Date.now() - runStart;
+  const compileMs = Date.now() - compileStart;
+  return {
+    compileMs,
+    run: async () => {
+      const runStart = Date.now();
+      const run = await runOnHermes(vm, bytecode, {
+        timeoutMs: options.timeoutMs ?? 60_000,
+        flags: ['-gc-max-heap=1G'],
+      });
+      return report(run, compileMs, Date.now() - runStart);
+    },
+  };
+}
+
+let prepared = 0;
+
+/** Builds the script (host, bundle, scenario), compiles it and runs it on `vm`. */
+export async function runRelease(vm: string, options: ReleaseOptions): Promise<ReleaseReport> {
+  return (await prepareRelease(vm, options)).run();
+}
+
+function report(
+  run: { readonly code: number | null; readonly stdout: string; readonly stderr: string },
+  compileMs: number,
+  runMs: number,
+): ReleaseReport {
   const { lines, stray } = parse(run.stdout);
   const results: Record<string, unknown> = {};
   const failures: HostFailure[] = [];
@@ -163,7 +193,7 @@ export async function runRelease(vm: string, options: ReleaseOptions): Promise<R
     lines,
     stray: [stray, run.stderr].filter((text) => text !== '').join('\n'),
     code: run.code,
-    compileMs: runStart - compileStart,
+    compileMs,
     runMs,
   };
 }
@@ -178,27 +208,4 @@ export function failureText(report: ReleaseReport): string {
     failures.push(`the run ended before the host's report (${String(report.code)})`);
   if (report.stray !== '') failures.push(`VM output: ${report.stray.slice(0, 2000)}`);
   return failures.join('\n\n');
-}
-
-export type StartTiming = {
-  /** Real ms the bundle's own evaluation took on the VM (before the surface starts). */
-  readonly bundleMs: number;
-  /** Real ms from the surface's start to the first mounted commit of the setup screen. */
-  readonly toSetupScreenMs: number;
-  /** Virtual ms the app's timers had run by then (the splash's fade among them). */
-  readonly virtualMs: number;
-};
-
-/**
- * The start of an empty-store station on the VM, timed by the host's real clock: for a
- * benchmark. The virtual clock's waits (the splash, the fades) cost no real time here.
- */
-export async function timeStartToSetupScreen(vm: string): Promise<StartTiming> {
-  const report = await runRelease(vm, { scenario: 'setup' });
-  if (report.failures.length > 0 || report.end === null) throw new Error(failureText(report));
-  return {
-    bundleMs: Number(report.end.bundleMs),
-    toSetupScreenMs: Number(report.results.wallToSetupMs),
-    virtualMs: Number(report.results.firstSetupAt),
-  };
 }
