@@ -1,6 +1,6 @@
 import { ACTIVITY_REPORT_SCRIPT, PRINT_SCRIPT } from '../../src/page/generated/page_scripts';
 import { describeOnHermes } from '../hermes_vm';
-import { failureText, runRelease, type ReleaseReport } from './run_release';
+import { disposeReleaseExport, failureText, runRelease, type ReleaseReport } from './run_release';
 
 const SERVICE = {
   base: 'https://q.example',
@@ -28,6 +28,8 @@ function clean(report: ReleaseReport): ReleaseReport {
 }
 
 describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
+  afterAll(() => disposeReleaseExport());
+
   it('shows the splash, then the setup screen, whose field takes typing', async () => {
     const { results } = clean(await runRelease(vm, { scenario: 'setup' }));
     expect(results.firstTexts).toEqual(expect.arrayContaining(['Queue System']));

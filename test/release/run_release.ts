@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -90,6 +90,15 @@ export function releaseExport(): Promise<Export> {
     return { dir, bundle: join(jsDir, name), appConfig };
   })();
   return exported;
+}
+
+/** Removes the export and the scripts compiled from it; the next run makes a new export. */
+export async function disposeReleaseExport(): Promise<void> {
+  const made = exported;
+  exported = undefined;
+  if (made === undefined) return;
+  const { dir } = await made.catch(() => ({ dir: null }));
+  if (dir !== null) await rm(dir, { recursive: true, force: true });
 }
 
 async function hostFiles(): Promise<{ before: string[]; after: string[] }> {
