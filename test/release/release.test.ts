@@ -41,7 +41,12 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
       ]),
     );
     expect(results.typed).toEqual({ text: 'front', mostRecentEventCount: 1 });
-    expect(results.animationsOnFocus).toBeGreaterThan(0);
+    // The field's focus: Paper's outline and label, driven by the native animation module.
+    expect(results.animationsOnFocus).toEqual([
+      { type: 'frames', ms: 200 },
+      { type: 'frames', ms: 400 },
+      { type: 'frames', ms: 200 },
+    ]);
   });
 
   // A PIN record as the pad keeps one (its hash need not match anything: the pad only asks).

@@ -40,6 +40,11 @@ __host.setScenario(async function (h) {
     text: after.props.text,
     mostRecentEventCount: after.props.mostRecentEventCount,
   });
-  h.result('animationsOnFocus', h.animations.length - animationsBefore);
+  h.result(
+    'animationsOnFocus',
+    h.animations.slice(animationsBefore).map(function (animation) {
+      return { type: animation.type, ms: animation.ms };
+    }),
+  );
   h.result('pendingTimers', h.pendingTimers());
 });
