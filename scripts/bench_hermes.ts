@@ -14,7 +14,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
 import { bundleForRelease, releaseProgram, type VmOutcome } from '../test/hermes/metro_entry';
-import { disposeReleaseExport, failureText, prepareRelease } from '../test/release/run_release';
+import { failureText, prepareRelease } from '../test/release/run_release';
 import type { PinBench } from './bench_hermes/pin_entry';
 import type { AppSideRun } from './speech_app_side';
 
@@ -106,7 +106,6 @@ async function startToSetupScreen(vm: string) {
     console.log(`  ratio, the app to the bare app: ${ratio.toFixed(2)}x`);
   } finally {
     await rm(dir, { recursive: true, force: true });
-    await disposeReleaseExport();
   }
 }
 

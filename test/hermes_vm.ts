@@ -37,10 +37,37 @@ export function describeOnHermes(name: string, body: (vm: string) => void): void
   }
 }
 
+const ROOT = join(__dirname, '..');
+
+/**
+ * Runs one of the project's tools (Expo's CLI, a compiler) in the project's folder to its end,
+ * within `timeoutMs`: its output, or a rejection with what it printed on its error stream.
+ */
+export function runTool(file: string, args: readonly string[], timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      file,
+      args,
+      {
+        cwd: ROOT,
+        timeout: timeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: 64 * 1024 * 1024,
+        encoding: 'utf8',
+        // Expo's CLI asks nothing and reports nothing home.
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+      (error, stdout, stderr) => {
+        if (error === null) resolve(stdout);
+        else reject(new Error(`${file} ${args.join(' ')} failed: ${error.message}\n${stderr}`));
+      },
+    );
+  });
+}
+
 /** The project's own Hermes compiler, the one `expo export` compiles the release bundle with. */
 export const HERMESC = join(
-  __dirname,
-  '..',
+  ROOT,
   'node_modules',
   'hermes-compiler',
   'hermesc',

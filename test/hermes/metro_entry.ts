@@ -1,9 +1,8 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { compileForHermes, runOnHermes } from '../hermes_vm';
+import { compileForHermes, runOnHermes, runTool } from '../hermes_vm';
 import { LOG_MARK, RESULT_MARK } from './vm_io';
 
 /**
@@ -52,34 +51,13 @@ const HOST_PRELUDE = `(function (host) {
 })(this);
 `;
 
-function run(file: string, args: readonly string[], timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      file,
-      args,
-      {
-        cwd: ROOT,
-        timeout: timeoutMs,
-        killSignal: 'SIGKILL',
-        maxBuffer: 64 * 1024 * 1024,
-        encoding: 'utf8',
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-      },
-      (error, stdout, stderr) => {
-        if (error === null) resolve(stdout);
-        else reject(new Error(`${file} ${args.join(' ')} failed: ${error.message}\n${stderr}`));
-      },
-    );
-  });
-}
-
 /**
  * Bundles `entry` (a module of the project) into `bundleOut` as the release build bundles the
  * app. Metro's cache is the ordinary shared one: its entries are keyed by content, so runs of
  * other builds side by side find theirs unchanged, and nothing is written under the project.
  */
 export async function bundleForRelease(entry: string, bundleOut: string, timeoutMs = 300_000) {
-  await run(
+  await runTool(
     process.execPath,
     [
       EXPO_CLI,

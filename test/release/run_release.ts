@@ -1,9 +1,8 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { compileForHermes, runOnHermes } from '../hermes_vm';
+import { compileForHermes, runOnHermes, runTool } from '../hermes_vm';
 
 /**
  * The Android release bundle run on the Hermes VM, under a host of React Native's bridgeless
@@ -52,21 +51,9 @@ export type ReleaseOptions = {
   readonly timeoutMs?: number;
 };
 
-type Export = { readonly dir: string; readonly bundle: string; readonly appConfig: unknown };
+type Export = { readonly dir: string; readonly bundle: string };
 
-function exec(file: string, args: readonly string[], timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      file,
-      args,
-      { cwd: ROOT, timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' },
-      (error, stdout, stderr) => {
-        if (error === null) resolve(stdout);
-        else reject(new Error(`${file} ${args.join(' ')} failed: ${error.message}\n${stderr}`));
-      },
-    );
-  });
-}
+const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
 let exported: Promise<Export> | undefined;
 
@@ -74,22 +61,27 @@ let exported: Promise<Export> | undefined;
 export function releaseExport(): Promise<Export> {
   exported ??= (async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tavlo-release-'));
-    const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-    await exec(
-      expo,
+    await runTool(
+      EXPO,
       ['export', '--platform', 'android', '--no-bytecode', '--output-dir', dir],
       180_000,
     );
     const jsDir = join(dir, '_expo', 'static', 'js', 'android');
     const name = (await readdir(jsDir)).find((file) => file.endsWith('.js'));
     if (name === undefined) throw new Error(`the export wrote no Android bundle in ${jsDir}`);
-    // What expo-constants embeds in the APK as its app.config asset: the public config.
-    const appConfig: unknown = JSON.parse(
-      await exec(expo, ['config', '--json', '--type', 'public'], 60_000),
-    );
-    return { dir, bundle: join(jsDir, name), appConfig };
+    return { dir, bundle: join(jsDir, name) };
   })();
   return exported;
+}
+
+let publicConfig: Promise<unknown> | undefined;
+
+/** What expo-constants embeds in the APK as its app.config asset: the public config. */
+function appConfig(): Promise<unknown> {
+  publicConfig ??= runTool(EXPO, ['config', '--json', '--type', 'public'], 60_000).then(
+    (text): unknown => JSON.parse(text),
+  );
+  return publicConfig;
 }
 
 /** Removes the export and the scripts compiled from it; the next run makes a new export. */
@@ -139,21 +131,25 @@ export async function prepareRelease(
   vm: string,
   options: ReleaseOptions & { readonly bundle?: string },
 ): Promise<PreparedRelease> {
-  const release = await releaseExport();
+  // A bundle given is compiled beside itself; the app's export is made only when it is run.
+  const { dir, bundle } =
+    options.bundle === undefined
+      ? await releaseExport()
+      : { dir: dirname(options.bundle), bundle: options.bundle };
   const { before, after } = await hostFiles();
-  const read = (dir: string, file: string) => readFile(join(dir, file), 'utf8');
-  const config = { appConfig: release.appConfig, ...options.device };
+  const read = (folder: string, file: string) => readFile(join(folder, file), 'utf8');
+  const config = { appConfig: await appConfig(), ...options.device };
   const parts = [
     `var __HOST_CONFIG = ${JSON.stringify(config)};`,
     ...(await Promise.all(before.map((file) => read(HOST_DIR, file)))),
-    await readFile(options.bundle ?? release.bundle, 'utf8'),
+    await readFile(bundle, 'utf8'),
     ...(await Promise.all(after.map((file) => read(HOST_DIR, file)))),
     await read(SCENARIO_DIR, `${options.scenario}.js`),
     '__host.runScenario();',
   ];
   const name = `${options.scenario}-${(prepared += 1)}`;
-  const source = join(release.dir, `${name}.js`);
-  const bytecode = join(release.dir, `${name}.hbc`);
+  const source = join(dir, `${name}.js`);
+  const bytecode = join(dir, `${name}.hbc`);
   await writeFile(source, parts.join('\n;\n'));
   const compileStart = Date.now();
   await compileForHermes(source, bytecode);
