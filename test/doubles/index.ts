@@ -109,6 +109,10 @@ jest.mock('../../src/platform/native_module', () => ({
     if (name === 'ExpoPrint') {
       return jest.requireActual<typeof import('./expo_print')>('./expo_print').printState.installed;
     }
+    if (name === 'ExpoBrightness') {
+      return jest.requireActual<typeof import('./expo_brightness')>('./expo_brightness')
+        .brightnessState.installed;
+    }
     return true;
   },
   nativeModule: (name: string) => {
@@ -139,6 +143,20 @@ jest.mock(
   'react-native/Libraries/Modal/Modal',
   () => jest.requireActual<typeof import('./system')>('./system').modalModuleDouble,
 );
+
+// expo-brightness's own JavaScript over a double of its native module (expo_brightness.ts).
+jest.mock('expo-brightness/build/ExpoBrightness', () =>
+  jest
+    .requireActual<typeof import('./expo_brightness')>('./expo_brightness')
+    .expoBrightnessModule(),
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./expo_brightness')>('./expo_brightness').resetBrightness();
+  jest
+    .requireActual<typeof import('../../src/platform/brightness')>('../../src/platform/brightness')
+    ._forgetBrightness();
+});
 
 jest.mock(
   'expo-print',
