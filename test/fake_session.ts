@@ -6,7 +6,12 @@ import { secureRandomBytes } from '../src/platform/random';
 import { bytesToHex } from '../src/platform/sha256';
 import { BridgeSecret, libraryHandlers, type TrackedPage } from '../src/platform/web_view_events';
 import type { PageHandler, QueueWebViewEvents, WebController } from '../src/platform/web_view';
-import { QueueWebSession, type QueueWebDeps } from '../src/screens/queue_web/session';
+import {
+  QueueWebSession,
+  type QueueWebDeps,
+  type StationHours,
+} from '../src/screens/queue_web/session';
+import type { Brightness } from '../src/platform/brightness';
 import type { LeaveAnswer } from '../src/screens/queue_web/supervision';
 import type { QueueMode, QueueService } from '../src/store';
 import type { NetworkState } from '../src/platform/network';
@@ -214,8 +219,21 @@ export type BackendAnswer = 'ok' | 'network' | 'not_tavlo' | 'service_inactive' 
 export function sessionRig(
   mode: QueueMode,
   service: QueueService = aService(),
-  { speakMs, isTv = false }: { speakMs?: number; isTv?: boolean } = {},
+  {
+    speakMs,
+    isTv = false,
+    hours: firstHours = null,
+    brightness,
+  }: {
+    speakMs?: number;
+    isTv?: boolean;
+    /** The station's hours as they stand when the screen is made; none: it never sleeps. */
+    hours?: StationHours | null;
+    brightness?: Brightness;
+  } = {},
 ) {
+  /** Where the station's hours tell their changes, while the session listens. */
+  let hoursChanged: ((hours: StationHours) => void) | null = null;
   let shown = true;
   const replaced: Page[] = [];
   const stored: QueueService[] = [];
@@ -317,6 +335,16 @@ export function sessionRig(
     askLeave: () => new Promise<LeaveAnswer>((resolve) => leave.answers.push(resolve)),
     isTv,
     log,
+    ...(firstHours === null
+      ? {}
+      : {
+          watchHours: (_clock, changed) => {
+            hoursChanged = changed;
+            changed(firstHours);
+            return () => (hoursChanged = null);
+          },
+        }),
+    brightness: () => brightness,
     redraw: () => {
       // As the screen does: a new key mounts a new web view, which opens the start URL.
       const next = session.snapshot.viewKey;
@@ -365,6 +393,11 @@ export function sessionRig(
     foreground() {
       for (const listener of resumeListeners) listener();
     },
+    /** The station's hours say `phase` from now. */
+    setHours(phase: StationHours['phase'], closedText: string | null = 'Closed. Opens at 08:00.') {
+      if (hoursChanged === null) throw new Error('the session does not follow the station’s hours');
+      hoursChanged({ phase, closedText: phase === 'open' ? null : closedText });
+    },
     speech,
     log,
     backend,
@@ -376,10 +409,11 @@ export function sessionRig(
     get status() {
       return session.status;
     },
-    /** The screen starts, its view is created, and its first page loads. */
+    /** The screen starts, its view is created (unless it sleeps), and its first page loads. */
     open() {
       session.start();
-      mountView();
+      // A station made asleep has no web view to show.
+      if (session.snapshot.viewKey !== null) mountView();
     },
     /** The screen goes away; without its clean-up when `cleanUp` is false. */
     leaveScreen({ cleanUp = true } = {}) {

@@ -248,6 +248,20 @@ export class OfflineRecovery {
     this.cancelRetry();
   }
 
+  /**
+   * The page has been let go (the station sleeps): no view, no retry. Nothing is logged: the
+   * station is not back online, it has stopped trying.
+   */
+  clear(): void {
+    this.cancelRetry();
+    this.startedSinceRequest = false;
+    this.loggedCertificate = null;
+    if (!this.offline && !this.retrying) return;
+    this.offline = false;
+    this.retrying = false;
+    this.deps.changed();
+  }
+
   private retry(): void {
     // Online with a stale retry (a load got through meanwhile): one more reload, nothing shown.
     this.set(this.offline, this.offline);

@@ -1,5 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +19,10 @@ import { brandButton, MIN_TARGET, palette, textColors, theme } from '../../ui/th
 import { headingOf } from '../../ui/page_column';
 import { openExternally } from '../../platform/launcher';
 import { onBackAction } from '../../platform/back_action';
+import { BACK_KEYS } from '../../platform/back_keys';
+import { brightnessVeil } from '../../platform/brightness';
+import { initialFocusProps } from '../../platform/focus';
+import { onTypedKeys } from '../../platform/typed_keys';
 import { CornerCatcher } from '../../platform/corner_catcher';
 import { isTvDevice, pageNeedsArrowFocus } from '../../platform/device';
 import { onResumed } from '../../platform/lifecycle';
@@ -22,6 +33,7 @@ import { Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
 import { QueueWebSession } from './session';
+import { stationBrightness, watchStationHours } from './station_hours';
 import type { LeaveAnswer } from './supervision';
 import { rolePageScripts } from './page_scripts';
 import { usePinGate } from '../station/pin_gate';
@@ -59,6 +71,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         askLeave: async () => ((await pinGate.ask()) ? leaveDialog.ask() : null),
         isTv: isTvDevice(),
         redraw,
+        watchHours: watchStationHours,
+        brightness: stationBrightness,
       }),
   );
 
@@ -99,7 +113,33 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
     pinGate,
   );
   const snapshot = session.snapshot;
-  const { loading, offline, retrying, viewKey } = snapshot;
+  const { loading, offline, retrying, viewKey, sleeping, closedCard } = snapshot;
+  // Back from black, the page takes the keys again.
+  const wasSleeping = useRef(sleeping);
+  useEffect(() => {
+    if (wasSleeping.current && !sleeping) session.offlineViewGone();
+    wasSleeping.current = sleeping;
+  }, [sleeping, session]);
+  // A keyboard's or a remote's keys on the black screen, where the browser build hands them
+  // over (on Android OK presses the black screen itself). Back is the back action's.
+  useEffect(() => {
+    if (!sleeping) return;
+    return onTypedKeys((key) => {
+      if (BACK_KEYS.has(key)) return false;
+      session.sleepingTouch();
+      return true;
+    });
+  }, [sleeping, session]);
+  const veil = brightnessVeil(stationBrightness(), sleeping);
+  const brightness = veil > 0 && (
+    <View
+      testID="brightness-veil"
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[StyleSheet.absoluteFill, styles.black, { opacity: veil }]}
+    />
+  );
   // "Try now" had the focus; once the offline view goes, the page has it, not nothing.
   const wasOffline = useRef(offline);
   useEffect(() => {
@@ -137,6 +177,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         />
       )}
       <LoaderLayer label={_title(mode)} shown={loading || !onScreen} />
+      <SleepLayer sleeping={sleeping} card={closedCard} onUse={() => session.sleepingTouch()} />
     </View>
   );
   const leave = (
@@ -168,6 +209,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
           {_title(mode)}
         </Text>
         {layers}
+        {brightness}
         {leave}
         {pinGate.dialog}
         {statusPanel.dialog}
@@ -184,6 +226,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
         {layers}
       </SafeAreaView>
+      {brightness}
     </View>
   );
 }
@@ -266,6 +309,66 @@ function HiddenCorner({ onTap, children }: { onTap: () => void; children: ReactN
       {children}
       <CornerCatcher size={HIDDEN_CORNER_SIZE} onTap={onTap} />
     </View>
+  );
+}
+
+/** The page fades in from black as the station opens, as a page opened by another does. */
+const WAKE_FADE_MS = 380;
+
+/**
+ * Black over everything while the station sleeps, or wakes with its page loading under it. It
+ * takes every touch and, on a remote, the focus: a touch or a press of OK on a sleeping kiosk
+ * shows the quiet card with the next opening (the session says which, and for how long).
+ */
+function SleepLayer({
+  sleeping,
+  card,
+  onUse,
+}: {
+  sleeping: boolean;
+  card: string | null;
+  onUse: () => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(sleeping ? 1 : 0));
+  useEffect(() => {
+    // Black at once (the page has gone already); the page fades in.
+    if (sleeping) {
+      opacity.setValue(1);
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: WAKE_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    }).start();
+  }, [opacity, sleeping]);
+  const styles = useDrawnStyles();
+  return (
+    <Animated.View
+      testID="sleep-screen"
+      pointerEvents={sleeping ? 'auto' : 'none'}
+      aria-hidden={!sleeping}
+      importantForAccessibility={sleeping ? 'auto' : 'no-hide-descendants'}
+      onTouchStart={sleeping ? onUse : undefined}
+      style={[StyleSheet.absoluteFill, styles.sleep, { opacity }]}
+    >
+      {sleeping && (
+        <Pressable
+          testID="sleep-press"
+          style={styles.sleepPress}
+          onPress={onUse}
+          accessibilityLabel={card ?? 'Closed'}
+          {...initialFocusProps(true)}
+        >
+          {card !== null && (
+            <Text variant="titleLarge" style={styles.closedCard} testID="closed-card">
+              {card}
+            </Text>
+          )}
+        </Pressable>
+      )}
+    </Animated.View>
   );
 }
 
@@ -379,6 +482,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layers: { flex: 1 },
   fullScreen: { flex: 1, backgroundColor: '#000000' },
+  black: { backgroundColor: '#000000' },
   operator: { flex: 1, backgroundColor: '#ffffff' },
   // Named for screen readers, never drawn: the page's title, which a full-screen page shows
   // only in its loader.
@@ -398,6 +502,10 @@ const useDrawnStyles = scaledSheet({
   offlineTitle: { color: palette.ink, fontWeight: '800', textAlign: 'center' },
   offlineLine: { color: textColors.mutedOnPage, textAlign: 'center', marginBottom: 12 },
   countdown: { color: textColors.mutedOnPage, textAlign: 'center', marginTop: 16 },
+  sleep: { backgroundColor: '#000000' },
+  sleepPress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Quiet: dim grey on the black, read from close by, never lighting up a dark shop.
+  closedCard: { color: '#6b6b6b', textAlign: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

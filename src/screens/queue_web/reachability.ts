@@ -90,8 +90,14 @@ export class QueueReachability {
   }
 
   dispose(): void {
+    this.pause();
+  }
+
+  /** Stops watching until the next `start`: no probe, no timer (the page has been let go). */
+  pause(): void {
     this.running = false;
     this.cancelProbing();
+    this.failedProbes = 0;
     if (this.lostTimer !== null) this.deps.clock.clearTimeout(this.lostTimer);
     this.lostTimer = null;
   }

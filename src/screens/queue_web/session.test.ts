@@ -1,6 +1,15 @@
+import { recreateBrightnessWindow, windowLevel } from '../../../test/doubles/expo_brightness';
+import { aService } from '../../../test/fixtures';
 import { sessionRig } from '../../../test/fake_session';
-import { RENDERER_RESTART_FIRST_MS, RENDERER_RESTART_MAX_MS, RENDERER_STEADY_MS } from './session';
-import { IDLE_RESET_MS } from './supervision';
+import { OFFLINE_RETRY_MS } from './offline';
+import { PROBE_INTERVAL_MS } from './reachability';
+import {
+  RENDERER_RESTART_FIRST_MS,
+  RENDERER_RESTART_MAX_MS,
+  RENDERER_STEADY_MS,
+  type StationHours,
+} from './session';
+import { IDLE_RESET_MS, RECHECK_MS } from './supervision';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 9, 0, 0) });
@@ -313,5 +322,217 @@ describe('page messages', () => {
     expect(r.log.events.filter((e) => e.startsWith('bridge_refused'))).toEqual([
       'bridge_refused {"origin":"https://q.example"}',
     ]);
+  });
+});
+
+describe('outside its hours', () => {
+  const OPEN: StationHours = { phase: 'open', closedText: null };
+  const ASLEEP: StationHours = { phase: 'asleep', closedText: 'Closed. Opens Monday at 08:00.' };
+  const HOUR_MS = 3_600_000;
+  const START = { kiosk: 'https://q.example/kiosk/77', display: 'https://q.example/display/77' };
+  const tts = (id: number) => ({ id, text: `Ticket A ${id}` });
+  const completions = (lines: readonly string[]) =>
+    lines.filter((line) => line.includes('__tavloTtsDone('));
+  /** What a view was asked to load, and how each load went. */
+  const loads = (lines: readonly string[]) => lines.filter((line) => !line.startsWith('evaluate '));
+
+  it.each(['kiosk', 'display'] as const)(
+    'a %s asleep has no page, and sends nothing all night: no probe, no re-check, no reset',
+    async (mode) => {
+      const r = sessionRig(mode, aService(), { hours: OPEN });
+      r.open();
+      await jest.advanceTimersByTimeAsync(1000);
+      r.setHours('asleep');
+      const sent = { probes: r.probes.length, checks: r.backend.calls.length };
+      expect(r.status).toMatchObject({
+        viewKey: null,
+        sleeping: true,
+        watchdogs: { idleArmed: false, rechecksArmed: false },
+      });
+      r.session.touch();
+      r.background();
+      r.foreground();
+      await jest.advanceTimersByTimeAsync(12 * HOUR_MS);
+      expect({ probes: r.probes.length, checks: r.backend.calls.length }).toEqual(sent);
+      expect(r.views).toHaveLength(1);
+      expect(loads(r.views[0]!.log)).toEqual([`start ${START[mode]}`, `loaded ${START[mode]}`]);
+      expect(r.status.watchdogs.idleArmed).toBe(false);
+      // Black at its lowest, and kept on so that it can wake by itself.
+      expect(windowLevel()).toBe(0);
+      expect(r.systemUi.calls).toEqual(['immersive', 'keepOn true', 'immersive']);
+    },
+  );
+
+  it.each([
+    [
+      'an offline retry',
+      async (r: ReturnType<typeof sessionRig>) => {
+        r.web.networkUp = false;
+        r.session.reload();
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(r.status).toMatchObject({ offline: true, retryPending: true });
+      },
+      (r: ReturnType<typeof sessionRig>) => {
+        expect(r.status).toMatchObject({ offline: false, retryPending: false });
+        expect(r.web.log.filter((line) => line.startsWith('reload'))).toHaveLength(1);
+      },
+    ],
+    [
+      'the restart of a renderer that died',
+      async (r: ReturnType<typeof sessionRig>) => {
+        r.web.crash();
+        expect(r.status.restartPending).toBe(true);
+      },
+      (r: ReturnType<typeof sessionRig>) => {
+        expect(r.status.restartPending).toBe(false);
+        expect(r.views).toHaveLength(1);
+      },
+    ],
+    [
+      'an announcement being said, and those waiting',
+      async (r: ReturnType<typeof sessionRig>) => {
+        r.web.pageCalls('tts', tts(1));
+        r.web.pageCalls('tts', tts(2));
+        await jest.advanceTimersByTimeAsync(0);
+        expect(r.speech.speaking()).toBe('Ticket A 1');
+      },
+      (r: ReturnType<typeof sessionRig>) => {
+        expect(r.speech.speaking()).toBeNull();
+        expect(r.speech.calls).toContain('stop');
+        expect(r.speech.calls.filter((call) => call.startsWith('speak '))).toEqual([
+          'speak Ticket A 1',
+        ]);
+      },
+    ],
+  ])('falling asleep ends %s', async (_what, underWay, ended) => {
+    const r = sessionRig('display', aService(), { hours: OPEN });
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    await underWay(r);
+    r.setHours('asleep');
+    await jest.advanceTimersByTimeAsync(HOUR_MS);
+    ended(r);
+  });
+
+  it.each(['kiosk', 'display'] as const)(
+    'a %s waking loads a fresh page out of sight, which says nothing and runs nothing until the opening shows it',
+    async (mode) => {
+      const r = sessionRig(mode, aService(), { hours: ASLEEP });
+      r.open();
+      await jest.advanceTimersByTimeAsync(HOUR_MS);
+      expect(r.views).toHaveLength(0);
+      r.setHours('waking');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(r.views).toHaveLength(1);
+      expect(loads(r.web.log)).toEqual([`start ${START[mode]}`, `loaded ${START[mode]}`]);
+      expect(r.status).toMatchObject({ sleeping: true, loading: false });
+      r.web.pageCalls('tts', tts(1));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(r.speech.calls.filter((call) => call.startsWith('speak '))).toEqual([]);
+      expect(completions(r.web.log).at(-1)).toContain('not-allowed');
+      await jest.advanceTimersByTimeAsync(4 * 60_000);
+      expect(r.probes).toEqual([]);
+      expect(r.backend.calls).toEqual([]);
+      expect(r.status.watchdogs).toMatchObject({ idleArmed: false, rechecksArmed: false });
+      expect(windowLevel()).toBe(0);
+
+      r.setHours('open');
+      expect(r.status).toMatchObject({ sleeping: false, viewKey: 1, closedCard: null });
+      expect(r.views).toHaveLength(1);
+      // The queue is checked as the station opens, then every ten minutes as ever.
+      expect(r.backend.calls).toHaveLength(1);
+      expect(r.status.watchdogs).toMatchObject({
+        idleArmed: mode === 'kiosk',
+        rechecksArmed: true,
+      });
+      r.web.pageCalls('tts', tts(2));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(r.speech.speaking()).toBe('Ticket A 2');
+      await jest.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+      expect(r.probes.length).toBeGreaterThan(0);
+      expect(windowLevel()).toBeNull();
+    },
+  );
+
+  it('a page that failed out of sight shows the offline view at the opening, and is retried as ever', async () => {
+    const r = sessionRig('kiosk', aService(), { hours: ASLEEP });
+    r.open();
+    r.network.up = false;
+    r.setHours('waking');
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    // Its retries wait until it is in sight.
+    expect(loads(r.web.log)).toEqual([`start ${START.kiosk}`, `failed ${START.kiosk}`]);
+    expect(r.status).toMatchObject({ sleeping: true, offline: true });
+    r.setHours('open');
+    expect(r.status).toMatchObject({ sleeping: false, offline: true });
+    await jest.advanceTimersByTimeAsync(1000 + OFFLINE_RETRY_MS);
+    expect(r.web.log.filter((line) => line.startsWith('reload'))).toHaveLength(2);
+    expect(r.status.offline).toBe(true);
+    r.network.up = true;
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(r.status.offline).toBe(false);
+  });
+
+  it('from asleep straight to open (a clock set forward, the hours taken away) loads and shows at once', async () => {
+    const r = sessionRig('display', aService(), { hours: OPEN });
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.setHours('asleep');
+    r.setHours('open');
+    expect(r.status).toMatchObject({ sleeping: false, viewKey: 1 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.views).toHaveLength(2);
+    expect(loads(r.web.log)).toEqual([`start ${START.display}`, `loaded ${START.display}`]);
+    r.web.pageCalls('tts', tts(1));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(r.speech.speaking()).toBe('Ticket A 1');
+  });
+
+  it('the operator panel never sleeps', async () => {
+    const r = sessionRig('operator', aService(), { hours: ASLEEP });
+    r.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    r.setHours('asleep');
+    await jest.advanceTimersByTimeAsync(RECHECK_MS);
+    expect(r.status).toMatchObject({ sleeping: false, viewKey: 0, closedCard: null });
+    expect(r.backend.calls).toHaveLength(1);
+    r.session.sleepingTouch();
+    expect(r.status.closedCard).toBeNull();
+    expect(windowLevel()).toBeNull();
+  });
+
+  it('dims the window to its lowest asleep and gives back the brightness in force on opening, on resume and on leaving', async () => {
+    const r = sessionRig('display', aService(), {
+      hours: OPEN,
+      brightness: { mode: 'fixed', level: 0.7 },
+    });
+    r.open();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0.7);
+    r.setHours('asleep');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0);
+    // A window made anew while away is dimmed again as the app comes back.
+    recreateBrightnessWindow();
+    r.background();
+    r.foreground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0);
+    r.setHours('waking');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0);
+    r.setHours('open');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0.7);
+    recreateBrightnessWindow();
+    r.background();
+    r.foreground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0.7);
+    // Staff leave through the corner while it sleeps: the next screen is not left in the dark.
+    r.setHours('asleep');
+    r.leaveScreen();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(windowLevel()).toBe(0.7);
   });
 });

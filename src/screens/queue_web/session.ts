@@ -2,6 +2,7 @@ import { originOf } from '../../api/origin';
 import { ENGINE_REPORT_SCRIPT } from '../../page/generated/page_scripts';
 import type { Page } from '../pages';
 import { stationLog, type StationLog } from '../../log';
+import { applyBrightness, type Brightness } from '../../platform/brightness';
 import { answers } from '../../platform/http';
 import { onBackgrounded } from '../../platform/lifecycle';
 import { watchNetwork, type NetworkState } from '../../platform/network';
@@ -65,7 +66,26 @@ export type QueueWebDeps = {
   readonly originAnswers?: (url: string, signal: AbortSignal) => Promise<boolean>;
   /** Calls the listener each time the app leaves the foreground; returns the unsubscribe. */
   readonly onBackgrounded?: (listener: () => void) => () => void;
+  /**
+   * The station's hours: calls `changed` with what they say now, at once, then at each change;
+   * returns the unsubscribe. Without it the station never sleeps.
+   */
+  readonly watchHours?: (clock: Clock, changed: (hours: StationHours) => void) => () => void;
+  /** The brightness in force, read each time it is applied; the system's own without it. */
+  readonly brightness?: () => Brightness | undefined;
+  /** Sets the window's brightness; by default the platform's. */
+  readonly applyBrightness?: (setting: Brightness | undefined, asleep: boolean) => void;
 };
+
+/** What the station's hours say now: open, asleep, or waking (the page loads out of sight). */
+export type StationHours = {
+  readonly phase: 'open' | 'waking' | 'asleep';
+  /** What a customer reads on a sleeping kiosk: "Closed. Opens Monday at 08:00." */
+  readonly closedText: string | null;
+};
+
+/** A touch on a sleeping kiosk shows when it opens, for this long. */
+export const CLOSED_CARD_MS = 15_000;
 
 /** What the screen draws. */
 export type QueueWebSnapshot = {
@@ -78,8 +98,15 @@ export type QueueWebSnapshot = {
   /** When the offline view came up, and when its next retry runs (wall clock), or null. */
   readonly offlineSince: number | null;
   readonly retryAt: number | null;
-  /** The key of the web view to show; null while a dead renderer waits to be replaced. */
+  /**
+   * The key of the web view to show; null while a dead renderer waits to be replaced, and while
+   * the station sleeps.
+   */
   readonly viewKey: number | null;
+  /** The screen is black (the station sleeps, or its page loads out of sight to wake). */
+  readonly sleeping: boolean;
+  /** The card a touch on a sleeping kiosk shows, or null. */
+  readonly closedCard: string | null;
 };
 
 /** Progress above this hides the loader before the page has quite finished. */
@@ -132,8 +159,20 @@ export class QueueWebSession {
   private heardList: readonly string[];
   private startLoadPending = true;
 
+  // Outside its hours a kiosk or display lets its page go and shows black: 'asleep' with no web
+  // view at all, 'waking' with a fresh page loading under the black, out of sight.
+  private sleep: 'awake' | 'asleep' | 'waking' = 'awake';
+  private closedText: string | null = null;
+  private cardTimer: Timer | null = null;
+  private disposed = false;
+  // True until the constructor has ended: the screen draws the session's first state anyway.
+  private building = true;
+  // The clock of the hours and of the closed card, which run while the page's timers are held.
+  private readonly wallClock: Clock;
+
   constructor(private readonly deps: QueueWebDeps) {
-    this.heldClock = new HeldClock(deps.clock ?? systemClock);
+    this.wallClock = deps.clock ?? systemClock;
+    this.heldClock = new HeldClock(this.wallClock);
     this.clock = this.heldClock;
     this.log = deps.log ?? stationLog;
     this.viewBornAt = this.clock.now();
@@ -192,6 +231,10 @@ export class QueueWebSession {
       hears: (origin) => this.hears(origin),
       log: this.log,
     });
+    // Asked at once: a station made while closed never loads its page.
+    const stopHours = deps.watchHours?.(this.wallClock, (hours) => this.setHours(hours));
+    if (stopHours !== undefined) this.stopWatching.push(stopHours);
+    this.building = false;
   }
 
   /** The session's wall clock, now. */
@@ -212,7 +255,14 @@ export class QueueWebSession {
       offlineSince,
       retryAt,
       viewKey: this.viewMounted ? this.viewGeneration : null,
+      sleeping: this.sleep !== 'awake',
+      closedCard: this.cardTimer !== null ? this.closedText : null,
     };
+  }
+
+  /** Whether the page is in sight: the screen is shown and the station awake. */
+  private get pageSeen(): boolean {
+    return this.onScreen && this.sleep === 'awake';
   }
 
   /**
@@ -250,20 +300,30 @@ export class QueueWebSession {
   start(): void {
     if (this.onScreen) return;
     this.onScreen = true;
-    // A retry or a restart asked for out of sight counts from now.
-    this.heldClock.release();
     if (_fullScreen(this.deps.mode)) {
       this.deps.systemUi.immersiveSticky();
+      // Also while asleep: a display left to sleep by itself would not wake by itself.
       this.deps.keepOn(true);
     }
-    this.supervision.start();
     void this.speech.setup();
-    this.reach.start();
     this.stopWatching.push(
       this.deps.onResumed(() => void this.resumed()),
       (this.deps.watchNetwork ?? watchNetwork)((state) => this.reach.networkChanged(state)),
       (this.deps.onBackgrounded ?? onBackgrounded)(() => this.reach.backgrounded()),
     );
+    this.setBrightness();
+    if (this.sleep === 'awake') this.pageCameIntoView();
+  }
+
+  /**
+   * The page is in sight: at the screen's start, or as the station opens. What was held while
+   * it was out of sight runs from now.
+   */
+  private pageCameIntoView(): void {
+    // A retry or a restart asked for out of sight counts from now.
+    this.heldClock.release();
+    this.supervision.start();
+    this.reach.start();
     if (this.pageLoadedUnseen) {
       this.pageLoadedUnseen = false;
       void this.speech.pageLoaded();
@@ -272,8 +332,102 @@ export class QueueWebSession {
     if (this.offline.snapshot.offline) this.offline.tryNow();
   }
 
+  /**
+   * What the station's hours say now. A kiosk or display that goes to sleep lets its page go
+   * (no web view: nothing reaches the back-end), stops speaking, holds its idle reset and
+   * re-checks, and shows black at the lowest brightness, keep-awake still on. Waking, it loads
+   * a fresh page out of sight under the black; open, it shows it. The operator never sleeps.
+   */
+  setHours(hours: StationHours): void {
+    if (!_fullScreen(this.deps.mode) || this.disposed) return;
+    this.closedText = hours.closedText;
+    const was = this.sleep;
+    if (hours.phase === 'asleep' && was !== 'asleep') {
+      this.fallAsleep();
+    } else if (hours.phase === 'waking' && was === 'asleep') {
+      // An open station that finds itself waking (a clock set back) keeps the page it shows.
+      this.sleep = 'waking';
+      this.mountFreshView();
+    } else if (hours.phase === 'open' && was !== 'awake') {
+      if (was === 'asleep') this.mountFreshView();
+      this.sleep = 'awake';
+      this.hideCard();
+      if (this.onScreen) {
+        this.pageCameIntoView();
+        // A queue switched off overnight is known at the opening, not up to ten minutes later.
+        void this.supervision.checkStillQueue();
+        this.setBrightness();
+      }
+    }
+    if (!this.building) this.deps.redraw();
+  }
+
+  private fallAsleep(): void {
+    this.sleep = 'asleep';
+    this.webController = null;
+    this.viewMounted = false;
+    if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.pageLoadedUnseen = false;
+    // Whatever the page would arm from now waits for it to be in sight again.
+    this.heldClock.holdAgain();
+    this.offline.clear();
+    this.reach.pause();
+    this.supervision.pause();
+    this.speech.cancel();
+    if (this.onScreen) this.setBrightness();
+  }
+
+  /** A new web view, which opens the start URL. */
+  private mountFreshView(): void {
+    this.viewGeneration += 1;
+    this.viewMounted = true;
+    this.viewBornAt = this.clock.now();
+    this.nextRestartMs = RENDERER_RESTART_FIRST_MS;
+    this.startLoadPending = true;
+    this.offline.navigating();
+  }
+
+  /**
+   * A touch or a key on the black screen: a sleeping kiosk shows when it opens, for 15 s from
+   * the last one; a display shows nothing.
+   */
+  sleepingTouch(): void {
+    if (this.sleep === 'awake' || this.deps.mode !== 'kiosk' || this.closedText === null) return;
+    if (this.cardTimer !== null) this.wallClock.clearTimeout(this.cardTimer);
+    this.cardTimer = this.wallClock.setTimeout(() => {
+      this.cardTimer = null;
+      if (this.deps.isShown()) this.deps.redraw();
+    }, CLOSED_CARD_MS);
+    this.deps.redraw();
+  }
+
+  private hideCard(): void {
+    if (this.cardTimer !== null) this.wallClock.clearTimeout(this.cardTimer);
+    this.cardTimer = null;
+  }
+
+  /** Applies the brightness in force, or the lowest while the screen is black. */
+  brightnessChanged(): void {
+    if (this.onScreen) this.setBrightness();
+  }
+
+  private setBrightness(): void {
+    (this.deps.applyBrightness ?? ((setting, asleep) => void applyBrightness(setting, asleep)))(
+      this.deps.brightness?.(),
+      this.sleep !== 'awake',
+    );
+  }
+
+  /** Whether the screen is black: the brightness veil of the browser build is then at its darkest. */
+  get asleep(): boolean {
+    return this.sleep !== 'awake';
+  }
+
   /** Runs once, when the screen goes away. */
   dispose(): void {
+    this.disposed = true;
+    this.hideCard();
     for (const stop of this.stopWatching.splice(0)) stop();
     this.reach.dispose();
     this.offline.dispose();
@@ -283,6 +437,11 @@ export class QueueWebSession {
     this.speech.dispose();
     // A screen never shown changed neither; the boot splash may still be up.
     if (!this.onScreen) return;
+    // The screen that follows (the role picker, after the corner) is not left in the dark.
+    if (this.sleep !== 'awake') {
+      this.sleep = 'awake';
+      this.setBrightness();
+    }
     this.deps.keepOn(false);
     this.deps.systemUi.edgeToEdge();
   }
@@ -290,7 +449,11 @@ export class QueueWebSession {
   /** The app came back to the foreground; resolves when the re-check it starts has ended. */
   resumed(): Promise<void> {
     if (_fullScreen(this.deps.mode)) this.deps.systemUi.immersiveSticky();
+    // A window made anew while away has lost the app's brightness.
+    this.setBrightness();
     this.reach.foregrounded();
+    // Asleep, nothing reaches the back-end: the queue is checked as the station opens.
+    if (this.sleep !== 'awake') return Promise.resolve();
     // Voices may have been installed while the app was away.
     void this.speech.refreshVoices();
     return this.supervision.checkStillQueue();
@@ -299,7 +462,7 @@ export class QueueWebSession {
   viewCreated(controller: WebController): void {
     this.webController = controller;
     controller.addHandler('tts', (call) =>
-      this.onScreen ? this.speech.tts(call) : this.refuseUnseen('tts', call),
+      this.pageSeen ? this.speech.tts(call) : this.refuseUnseen('tts', call),
     );
     controller.addHandler('ttsStop', (call) => this.speech.ttsStop(call));
     controller.addHandler('ttsPause', (call) => this.speech.ttsPause(call));
@@ -313,7 +476,7 @@ export class QueueWebSession {
       this.ownPagesOnly('activity', (call) => this.pageActivity(call)),
     );
     controller.addHandler('print', (call) =>
-      this.onScreen ? this.printing.print(call) : this.refuseUnseen('print', call),
+      this.pageSeen ? this.printing.print(call) : this.refuseUnseen('print', call),
     );
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
@@ -401,7 +564,7 @@ export class QueueWebSession {
     this.offline.loadStop();
     // A new document knows no voices yet; pages that wait for them go on once they come. Out
     // of sight, the engine is not woken before the screen shows.
-    if (this.onScreen) void this.speech.pageLoaded();
+    if (this.pageSeen) void this.speech.pageLoaded();
     else this.pageLoadedUnseen = true;
     this.deps.redraw();
   }
@@ -430,7 +593,7 @@ export class QueueWebSession {
 
   /** A pointer-down that reached the page. */
   touch(): void {
-    if (this.onScreen) this.supervision.touch();
+    if (this.pageSeen) this.supervision.touch();
   }
 
   /**
@@ -440,7 +603,7 @@ export class QueueWebSession {
    * often, as nothing else runs here.
    */
   private pageActivity(_call: PageCall): void {
-    if (this.onScreen) this.supervision.touch();
+    if (this.pageSeen) this.supervision.touch();
   }
 
   /** A tap recognised in the hidden corner. */
@@ -453,7 +616,7 @@ export class QueueWebSession {
     const { allow, handOff } = urlPolicy(url, this.deps.mode);
     // The hand-off goes on without the answer waiting for it: the web view cannot wait. A page
     // out of sight opens no other application.
-    if (handOff !== null && this.onScreen) void this.deps.openExternally(handOff);
+    if (handOff !== null && this.pageSeen) void this.deps.openExternally(handOff);
     return allow;
   }
 
@@ -469,7 +632,7 @@ export class QueueWebSession {
     this.log.event('renderer_gone', { restart_in_ms: waitMs });
     this.restartTimer = this.clock.setTimeout(() => {
       this.restartTimer = null;
-      if (!this.deps.isShown()) return;
+      if (!this.deps.isShown() || this.sleep === 'asleep') return;
       // The new view opens on the start URL.
       this.viewGeneration += 1;
       this.viewMounted = true;

@@ -367,6 +367,18 @@ export class SpeechPump {
     });
   }
 
+  /**
+   * The page has been let go (the station sleeps): what waits is forgotten and what is being
+   * said is cut off. The engine stays set up for the next page.
+   */
+  cancel(): void {
+    this.speechQueue.length = 0;
+    this.current = null;
+    this.paused = false;
+    this.wake?.();
+    this.stopEngine();
+  }
+
   /** The screen has gone: stop speaking, forget what waits, and retire the engine handle. */
   dispose(): void {
     this.disposed = true;

@@ -82,6 +82,8 @@ export class KioskSupervision {
   // Once the screen has gone, nothing arms a timer again: a report of use from the page can
   // still arrive after it.
   private disposed = false;
+  // While the station sleeps: no idle reset, no re-check; the corner and Back still count.
+  private paused = false;
 
   constructor(private readonly deps: SupervisionDeps) {}
 
@@ -97,13 +99,22 @@ export class KioskSupervision {
 
   /** At start-up: the periodic re-check (its first tick 600 s later) and the kiosk's idle timer. */
   start(): void {
+    this.paused = false;
+    if (this.checkTimer !== null) this.deps.clock.clearInterval(this.checkTimer);
     this.checkTimer = this.deps.clock.setInterval(() => void this.checkStillQueue(), RECHECK_MS);
     this.armIdle();
   }
 
   dispose(): void {
-    const { clock } = this.deps;
     this.disposed = true;
+    this.pause();
+  }
+
+  /** Stops the idle reset and the re-checks until the next `start`. */
+  pause(): void {
+    const { clock } = this.deps;
+    this.paused = true;
+    this.touchedSinceCheck = false;
     if (this.checkTimer !== null) clock.clearInterval(this.checkTimer);
     if (this.idleTimer !== null) clock.clearTimeout(this.idleTimer);
     this.checkTimer = null;
@@ -116,14 +127,14 @@ export class KioskSupervision {
    * start again. Cheap enough to run for every report the page sends: it moves one timer.
    */
   touch(): void {
-    if (this.deps.mode !== 'kiosk') return;
+    if (this.deps.mode !== 'kiosk' || this.paused) return;
     this.touchedSinceCheck = true;
     this.armIdle();
   }
 
   /** The idle-timer restart: in the kiosk role, the idle check comes 90 s from now. */
   private armIdle(): void {
-    if (this.deps.mode !== 'kiosk' || this.disposed) return;
+    if (this.deps.mode !== 'kiosk' || this.disposed || this.paused) return;
     if (this.idleTimer !== null) this.deps.clock.clearTimeout(this.idleTimer);
     this.idleTimer = this.deps.clock.setTimeout(() => {
       this.idleTimer = null;

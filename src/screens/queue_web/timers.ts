@@ -34,6 +34,14 @@ export class HeldClock implements Clock {
 
   constructor(private readonly clock: Clock) {}
 
+  /**
+   * Holds the timers asked for from now on again, until the next release: a page loaded out of
+   * sight while the station wakes. Timers already running go on.
+   */
+  holdAgain(): void {
+    this.released = false;
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
