@@ -410,6 +410,7 @@ describe('outside its hours', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await underWay(r);
     r.setHours('asleep');
+    ended(r);
     await jest.advanceTimersByTimeAsync(HOUR_MS);
     ended(r);
   });
@@ -454,24 +455,33 @@ describe('outside its hours', () => {
     },
   );
 
-  it('a page that failed out of sight shows the offline view at the opening, and is retried as ever', async () => {
-    const r = sessionRig('kiosk', aService(), { hours: ASLEEP });
-    r.open();
-    r.network.up = false;
-    r.setHours('waking');
-    await jest.advanceTimersByTimeAsync(5 * 60_000);
-    // Its retries wait until it is in sight.
-    expect(loads(r.web.log)).toEqual([`start ${START.kiosk}`, `failed ${START.kiosk}`]);
-    expect(r.status).toMatchObject({ sleeping: true, offline: true });
-    r.setHours('open');
-    expect(r.status).toMatchObject({ sleeping: false, offline: true });
-    await jest.advanceTimersByTimeAsync(1000 + OFFLINE_RETRY_MS);
-    expect(r.web.log.filter((line) => line.startsWith('reload'))).toHaveLength(2);
-    expect(r.status.offline).toBe(true);
-    r.network.up = true;
-    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
-    expect(r.status.offline).toBe(false);
-  });
+  it.each([
+    ['made while closed', ASLEEP],
+    ['fallen asleep after a day open', OPEN],
+  ])(
+    'a page that failed out of sight (%s) shows the offline view at the opening, and is retried as ever',
+    async (_how, first) => {
+      const r = sessionRig('kiosk', aService(), { hours: first });
+      r.open();
+      await jest.advanceTimersByTimeAsync(1000);
+      r.setHours('asleep');
+      r.network.up = false;
+      r.setHours('waking');
+      await jest.advanceTimersByTimeAsync(5 * 60_000);
+      // Its retries wait until it is in sight.
+      expect(r.probes).toEqual([]);
+      expect(loads(r.web.log)).toEqual([`start ${START.kiosk}`, `failed ${START.kiosk}`]);
+      expect(r.status).toMatchObject({ sleeping: true, offline: true });
+      r.setHours('open');
+      expect(r.status).toMatchObject({ sleeping: false, offline: true });
+      await jest.advanceTimersByTimeAsync(1000 + OFFLINE_RETRY_MS);
+      expect(r.web.log.filter((line) => line.startsWith('reload'))).toHaveLength(2);
+      expect(r.status.offline).toBe(true);
+      r.network.up = true;
+      await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      expect(r.status.offline).toBe(false);
+    },
+  );
 
   it('from asleep straight to open (a clock set forward, the hours taken away) loads and shows at once', async () => {
     const r = sessionRig('display', aService(), { hours: OPEN });
