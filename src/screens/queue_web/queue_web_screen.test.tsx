@@ -15,7 +15,11 @@ import { aService } from '../../../test/fixtures';
 import { QueueApi } from '../../api';
 import { stationRecords } from '../../log';
 import { QueueMode, Store } from '../../store';
+import { windowLevel } from '../../../test/doubles/expo_brightness';
 import { OFFLINE_RETRY_MS } from './offline';
+import { _start } from './roles';
+import type { StationHours } from './session';
+import { _setStationHours } from './station_hours';
 import { RENDERER_RESTART_FIRST_MS } from './session';
 import { IDLE_RESET_MS } from './supervision';
 
@@ -744,5 +748,148 @@ describe('leaving a full-screen station', () => {
   it('the operator panel has no hidden corner', async () => {
     await open('operator');
     expect(screen.queryByTestId('full-screen-frame')).toBeNull();
+  });
+});
+
+describe('outside its hours', () => {
+  const CLOSED = 'Closed. Opens Monday at 08:00.';
+  let hoursNow: StationHours = { phase: 'open', closedText: null };
+  const listeners = new Set<(hours: StationHours) => void>();
+  beforeEach(() => {
+    // The re-check at the opening gets its answer here, not from a name lookup of the made-up
+    // origin that could report into a later test.
+    jest.spyOn(QueueApi, 'bootstrap').mockResolvedValue(service);
+    hoursNow = { phase: 'open', closedText: null };
+    listeners.clear();
+    // Stands for the station's hours watch: what it says now, then each change.
+    _setStationHours(
+      (_clock, changed) => {
+        listeners.add(changed);
+        changed(hoursNow);
+        return () => listeners.delete(changed);
+      },
+      () => ({ mode: 'fixed', level: 0.8 }),
+    );
+  });
+  afterEach(() => _setStationHours(null));
+  const hours = (phase: StationHours['phase']) =>
+    act(async () => {
+      hoursNow = { phase, closedText: phase === 'open' ? null : CLOSED };
+      for (const changed of listeners) changed(hoursNow);
+    });
+  const mountedViews = () => allWebViews().filter((view) => view.mounted);
+  const black = () =>
+    screen.getByTestId('sleep-screen', { includeHiddenElements: true }).props.pointerEvents ===
+    'auto';
+  const card = () => screen.queryByText(CLOSED);
+  const tapCorner = async () => {
+    const frame = screen.getByTestId('full-screen-frame');
+    await fireEvent(frame, 'touchStart', { nativeEvent: { pageX: 20, pageY: 30 } });
+    await fireEvent(frame, 'touchEnd', { nativeEvent: { pageX: 20, pageY: 30 } });
+  };
+  const tts = (id: number) => ({ id, text: `Ticket A ${id}`, lang: 'en-US' });
+
+  it.each(['kiosk', 'display'] as const)(
+    'a %s asleep is black, with no web view at all, kept awake at the lowest brightness',
+    async (mode) => {
+      await open(mode);
+      await engine.load(_start(service, mode));
+      expect(windowLevel()).toBe(0.8);
+      await hours('asleep');
+      expect(mountedViews()).toEqual([]);
+      expect(black()).toBe(true);
+      expect(systemState.keepAwakeTags.size).toBe(1);
+      expect(systemState.keepScreenOn).toBe(true);
+      expect(windowLevel()).toBe(0);
+      await act(() => jest.advanceTimersByTimeAsync(IDLE_RESET_MS));
+      expect(mountedViews()).toEqual([]);
+    },
+  );
+
+  const touchBlack = () => fireEvent(screen.getByTestId('sleep-screen'), 'touchStart');
+  const pressOk = () => fireEvent.press(screen.getByTestId('sleep-press'));
+  it.each([
+    ['a touch', 'kiosk', 'the closed card', touchBlack, CLOSED],
+    ['OK on the remote', 'kiosk', 'the closed card', pressOk, CLOSED],
+    ['a touch', 'display', 'nothing', touchBlack, null],
+    ['OK on the remote', 'display', 'nothing', pressOk, null],
+  ] as const)('%s on a sleeping %s shows %s', async (_use, mode, _what, use, shown) => {
+    hoursNow = { phase: 'asleep', closedText: CLOSED };
+    await open(mode);
+    expect(card()).toBeNull();
+    await use();
+    expect(card()?.props.children ?? null).toBe(shown);
+  });
+
+  it('the closed card stays 15 s from the last touch, then the screen is black again', async () => {
+    hoursNow = { phase: 'asleep', closedText: CLOSED };
+    await open('kiosk');
+    const touch = () => fireEvent(screen.getByTestId('sleep-screen'), 'touchStart');
+    await touch();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await touch();
+    await act(() => jest.advanceTimersByTimeAsync(14_000));
+    expect(card()).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(card()).toBeNull();
+    expect(black()).toBe(true);
+  });
+
+  it.each([
+    ['five taps in the corner', 'kiosk', 'Ticket Kiosk', false, tapCorner],
+    ['five taps in the corner', 'display', 'Display Screen', false, tapCorner],
+    ['five Backs of the remote', 'kiosk', 'Ticket Kiosk', true, pressDeviceBack],
+    ['five Backs of the remote', 'display', 'Display Screen', true, pressDeviceBack],
+  ] as const)('%s of a sleeping %s open the leave dialog', async (_how, mode, title, tv, press) => {
+    if (tv) jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    hoursNow = { phase: 'asleep', closedText: CLOSED };
+    await open(mode);
+    for (let i = 0; i < 4; i += 1) await press();
+    expect(screen.queryByText(`Leave ${title}?`)).toBeNull();
+    await press();
+    expect(screen.getByText(`Leave ${title}?`)).toBeOnTheScreen();
+  });
+
+  it('waking loads a fresh page under the black, which says nothing until the opening shows it', async () => {
+    await open('display');
+    await engine.load(_start(service, 'display'));
+    await act(async () => sayOldest());
+    await hours('asleep');
+    await hours('waking');
+    const [fresh, ...others] = mountedViews();
+    expect(others).toEqual([]);
+    expect(fresh?.props.source).toEqual({ uri: 'https://q.example/display/77' });
+    await engine.load('https://q.example/display/77');
+    await engine.pageCalls('tts', tts(1));
+    expect(audibleTexts()).toEqual([]);
+    expect(black()).toBe(true);
+    expect(windowLevel()).toBe(0);
+
+    await hours('open');
+    expect(black()).toBe(false);
+    expect(shownWebView()).toBe(fresh);
+    expect(windowLevel()).toBe(0.8);
+    await engine.pageCalls('tts', tts(2));
+    expect(audibleTexts()).toEqual(['Ticket A 2']);
+  });
+
+  it('a page that failed to load under the black shows the offline view at the opening', async () => {
+    hoursNow = { phase: 'asleep', closedText: CLOSED };
+    await open('kiosk');
+    await hours('waking');
+    await engine.fail('https://q.example/kiosk/77', 'ERR_INTERNET_DISCONNECTED');
+    expect(black()).toBe(true);
+    await hours('open');
+    expect(black()).toBe(false);
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+  });
+
+  it('the operator panel ignores the hours', async () => {
+    hoursNow = { phase: 'asleep', closedText: CLOSED };
+    await open('operator');
+    await hours('asleep');
+    expect(shownWebView().mounted).toBe(true);
+    expect(black()).toBe(false);
+    expect(windowLevel()).toBe(0.8);
   });
 });
