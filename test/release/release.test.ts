@@ -85,6 +85,8 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
         navigationBar: expect.arrayContaining(['setHidden([true])']),
         statusBar: expect.arrayContaining([expect.stringMatching(/^setHidden\(\[true/)]),
         keepAwake: [expect.any(String)],
+        // No brightness set: the window is left to the system's own.
+        brightness: ['restoreSystemBrightnessAsync([])'],
       });
       expect(report.results.dialogTexts).toEqual(expect.arrayContaining([dialog]));
     },

@@ -391,6 +391,25 @@
       return true;
     });
   });
+  // expo-brightness android/.../BrightnessModule.kt: the activity window's screenBrightness,
+  // BRIGHTNESS_OVERRIDE_NONE (-1) until the app sets one (setBrightnessAsync) and again after
+  // restoreSystemBrightnessAsync; no permission for either. The system-wide setters (behind
+  // WRITE_SETTINGS) are not modelled: the app never calls them.
+  host.windowBrightness = -1;
+  expoModule('ExpoBrightness', function (m) {
+    m.asyncFn('setBrightnessAsync', function (value) {
+      host.windowBrightness = value;
+    });
+    m.asyncFn('restoreSystemBrightnessAsync', function () {
+      host.windowBrightness = -1;
+    });
+    m.asyncFn('getBrightnessAsync', function () {
+      return host.windowBrightness < 0 ? 0.6 : host.windowBrightness;
+    });
+    m.asyncFn('isUsingSystemBrightnessAsync', function () {
+      return host.windowBrightness < 0;
+    });
+  });
   // expo-navigation-bar android/.../NavigationBarModule.kt
   host.systemBars = { navigationHidden: false };
   expoModule('ExpoNavigationBar', function (m) {

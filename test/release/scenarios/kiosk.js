@@ -28,6 +28,9 @@ __host.setScenario(async function (h) {
       return c.method + '(' + JSON.stringify(c.args) + ')';
     }),
     keepAwake: Array.from(h.keepAwake),
+    brightness: h.called('ExpoBrightness').map(function (c) {
+      return c.method + '(' + JSON.stringify(c.args) + ')';
+    }),
   });
   var frame = h.ui.byTestId('full-screen-frame');
   h.result('frame', frame ? h.ui.frameOf(frame) : null);
