@@ -419,11 +419,6 @@ export class QueueWebSession {
     );
   }
 
-  /** Whether the screen is black: the brightness veil of the browser build is then at its darkest. */
-  get asleep(): boolean {
-    return this.sleep !== 'awake';
-  }
-
   /** Runs once, when the screen goes away. */
   dispose(): void {
     this.disposed = true;
