@@ -51,6 +51,7 @@ const TICKET = `<!DOCTYPE html><html><head><title>Ticket</title>
   #print-button { position: absolute; top: 0; right: 0; width: 100px; height: 48px;
     background: #000; color: #fff; border: 0; }
   #qr { width: 116px; height: 116px; image-rendering: pixelated; display: block; }
+  #room { background: #f0f0f0; color: #333; font: bold 28px sans-serif; padding: 8px; }
   #grey { width: 160px; height: 64px; background: rgb(128, 128, 128); }
   .paper-only { display: none; font-size: 20px; }
   @media print { .paper-only { display: block; } #print-button { display: none; } }
@@ -61,6 +62,7 @@ const TICKET = `<!DOCTYPE html><html><head><title>Ticket</title>
 <div id="number">A 042</div>
 <div id="service">Blood tests</div>
 <div id="time">Taken at 09:41</div>
+<div id="room">Room 3, first floor</div>
 <canvas id="qr"></canvas>
 <div id="grey"></div>
 <p class="paper-only" id="wait">Please wait until your number is called.</p>
@@ -155,7 +157,12 @@ function inkShare(r: ReceiptRaster, box: Box): number {
  * The copy as a printing engine lays it out and paints it at `width` CSS px (print media, no
  * script): its content height, the boxes of `ids`, and its pixels' grey levels (0 black).
  */
-async function printedView(page: Page, html: string, width: number, ids: readonly string[]) {
+async function printedView<Id extends string>(
+  page: Page,
+  html: string,
+  width: number,
+  ids: readonly Id[],
+) {
   const context = await page.context().browser()!.newContext({ javaScriptEnabled: false });
   try {
     const view = await context.newPage();
@@ -165,7 +172,7 @@ async function printedView(page: Page, html: string, width: number, ids: readonl
     const content = await view.evaluate(() => document.documentElement.scrollHeight);
     const height = Math.ceil(content / 8) * 8;
     await view.setViewportSize({ width, height });
-    const boxes = await view.evaluate((names) => {
+    const boxes: Record<Id, Box> = await view.evaluate((names) => {
       const found: Record<string, Box> = {};
       for (const id of names) {
         const box = document.getElementById(id)!.getBoundingClientRect();
@@ -201,7 +208,7 @@ async function printedView(page: Page, html: string, width: number, ids: readonl
 }
 
 describe('a ticket rendered for a receipt printer', () => {
-  const IDS = ['number', 'wait', 'grey', 'qr', 'service'] as const;
+  const IDS = ['number', 'wait', 'grey', 'qr', 'service', 'room'] as const;
 
   it.each([576, 384])(
     'is the print view at %i dots: its text crisp, its print styles in force, its grey dithered',
@@ -216,8 +223,9 @@ describe('a ticket rendered for a receipt printer', () => {
       expect([r.width, r.height]).toEqual([dots, view.height]);
       expect(r.bits).toHaveLength((dots / 8) * r.height);
 
-      // Where the print view is black, with black all round (a stroke, a module of the code),
-      // the receipt has ink; where it is white all round, none: no blur, no noise, no shift.
+      // Where the print view is near black, with the same all round (a stroke, dark grey text,
+      // a module of the code), the receipt has ink; where it is near white all round (the
+      // paper, a pale panel), none: no holes, no speckles, no blur, no shift.
       const level = (x: number, y: number) => view.grey[y * dots + x] ?? 255;
       const wrong = { stroke: 0, paper: 0 };
       let strokes = 0;
@@ -231,10 +239,10 @@ describe('a ticket rendered for a receipt printer', () => {
               lightest = Math.max(lightest, level(x + dx, y + dy));
             }
           }
-          if (lightest <= 32) {
+          if (lightest <= 64) {
             strokes += 1;
             if (!inked(r, x, y)) wrong.stroke += 1;
-          } else if (darkest >= 250 && inked(r, x, y)) {
+          } else if (darkest >= 224 && inked(r, x, y)) {
             wrong.paper += 1;
           }
         }
@@ -243,7 +251,7 @@ describe('a ticket rendered for a receipt printer', () => {
       expect(strokes).toBeGreaterThan(1_000);
 
       // The number, its service and the code inked; the line for the paper too.
-      for (const id of ['number', 'service', 'qr', 'wait'] as const) {
+      for (const id of ['number', 'service', 'room', 'qr', 'wait'] as const) {
         expect([id, inkShare(r, view.boxes[id]) > 0.01]).toEqual([id, true]);
       }
       // Nothing where the screen's button stands, top right.
@@ -276,7 +284,8 @@ describe('a ticket rendered for a receipt printer', () => {
     const narrow = raster(await ticket.receipt(384), 384);
     expect([wide.height, narrow.height]).toEqual([16, 32]);
     expect([inkShare(wide, { x: 0, y: 0, width: 288, height: 16 }), inked(wide, 288, 0)]).toEqual([
-      1, false,
+      1,
+      false,
     ]);
     expect([inked(narrow, 191, 31), inked(narrow, 192, 0)]).toEqual([true, false]);
   });

@@ -55,7 +55,8 @@ export function printMedia(list: string): string {
       if (!parts) return trimmed;
       const negated = (parts[1] || '').toLowerCase() === 'not';
       const type = parts[2]!.toLowerCase();
-      if (type === 'print' || type === 'all') return (negated ? 'not ' : '') + 'all' + (parts[3] || '');
+      if (type === 'print' || type === 'all')
+        return (negated ? 'not ' : '') + 'all' + (parts[3] || '');
       return negated ? 'all' : 'not all';
     })
     .join(', ');
