@@ -23,3 +23,12 @@ export const PAGE_BRIDGE_SECRET_SLOT = '__tavloBridgeSecretSlot__';
  * making a copy once it would be longer, and sends `{tooLarge: true}` in its place.
  */
 export const MAX_PRINT_HTML_CHARS = 4_000_000;
+/**
+ * The tallest receipt the page renders and the app takes, in printer dots (rows): 50 cm of
+ * paper at 203 dpi, 288 KB of rows at 576 dots (384 KB as base64 in the page's message). A
+ * ticket is a tenth of it; a page taller than this is one gone wrong, and is refused rather than
+ * printed by the metre or cut short.
+ */
+export const MAX_RECEIPT_ROWS = 4_000;
+/** The receipt printers' widths in dots: 58 mm paper, 80 mm paper. */
+export const RECEIPT_DOT_WIDTHS: readonly number[] = [384, 576];

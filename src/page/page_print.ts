@@ -7,8 +7,14 @@
 //   same where it runs no script and names nothing of the network (print_copy.ts); or `{tooLarge:
 //   true}` when the copy would be longer than the app takes (MAX_PRINT_HTML_CHARS), which the
 //   app refuses as it would the copy, so that the copy is neither made whole nor sent.
+// - app to page, as a script: `__tavloReceipt(dots)` while a print is open, to have the copy of
+//   that print rendered for a receipt printer `dots` wide (384 or 576); the page answers with
+//   "receipt" and `{width, height, bits}` (the rows in base64, receipt_render.ts) or `{failed:
+//   "<reason>"}`: "no print" (none open, or its copy was too large), "width", "busy" (one is
+//   being rendered), "too tall", "timeout", "tainted", "render".
 // - app to page, as a script: `__tavloPrinted()` once the system's dialog has closed (printed,
-//   cancelled or failed alike), which fires `afterprint`.
+//   cancelled or failed alike), which fires `afterprint`. The copy goes with it, so that no
+//   later call prints an old ticket.
 //
 // Where this differs from a browser, on purpose: `print()` returns at once instead of when
 // the dialog has closed (the page's scripts go on meanwhile), and a `print()` while a dialog is
@@ -22,14 +28,16 @@
 // engine's, which prints nothing; a page that looks it up when it prints works. A second run in
 // a document does nothing.
 import { callApp, type BridgeWindow } from './app_call';
-import { MAX_PRINT_HTML_CHARS, PAGE_BRIDGE_READY_EVENT } from './names';
+import { MAX_PRINT_HTML_CHARS, PAGE_BRIDGE_READY_EVENT, RECEIPT_DOT_WIDTHS } from './names';
 import { printCopy, type CopyContext } from './print_copy';
+import { renderReceipt, type ReceiptAnswer, type ReceiptContext } from './receipt_render';
 import { stationFrame } from './station_frame';
 
 type PrintWindow = BridgeWindow &
   typeof globalThis & {
     __tavloPrint?: number;
     __tavloPrinted?: () => void;
+    __tavloReceipt?: (dots: unknown) => void;
   };
 
 function pagePrint(w: PrintWindow): void {
@@ -45,9 +53,36 @@ function pagePrint(w: PrintWindow): void {
   const setTimer = w.setTimeout;
   const defineProperty = Object.defineProperty;
   const Parser = w.DOMParser;
+  const clearTimer = w.clearTimeout;
+  let receiptContext: ReceiptContext | null = null;
+  try {
+    const encode = w.btoa;
+    receiptContext = {
+      doc: d,
+      Parser: Parser,
+      Serializer: w.XMLSerializer,
+      // The window's own functions, called as the window's, not as this record's.
+      setTimer: function (fn, ms) {
+        return setTimer(fn, ms);
+      },
+      clearTimer: function (id) {
+        clearTimer(id);
+      },
+      getImageData: w.CanvasRenderingContext2D.prototype.getImageData,
+      btoa: function (text) {
+        return encode(text);
+      },
+    };
+  } catch {
+    // An engine without a canvas prints by the dialog alone; print() itself still works.
+  }
 
   /** A dialog is open: from `print()` until the app says it has closed. */
   let open = false;
+  /** The copy the open print sent, for a receipt of it. */
+  let copy: string | null = null;
+  /** A receipt is being rendered. */
+  let rendering = false;
 
   function fire(type: string): void {
     try {
@@ -60,6 +95,7 @@ function pagePrint(w: PrintWindow): void {
   function finish(): void {
     if (!open) return;
     open = false;
+    copy = null;
     fire('afterprint');
   }
 
@@ -92,10 +128,33 @@ function pagePrint(w: PrintWindow): void {
       setTimer(finish, 0);
       return;
     }
+    copy = html;
     send(html === null ? { tooLarge: true } : { html: html, title: d.title });
   };
 
+  const receipt = function (dots: unknown): void {
+    const answer = (result: ReceiptAnswer) => {
+      callApp(w, 'receipt', result);
+    };
+    if (typeof dots !== 'number' || RECEIPT_DOT_WIDTHS.indexOf(dots) < 0) {
+      answer({ failed: 'width' });
+    } else if (copy === null) {
+      answer({ failed: 'no print' });
+    } else if (receiptContext === null) {
+      answer({ failed: 'render' });
+    } else if (rendering) {
+      answer({ failed: 'busy' });
+    } else {
+      rendering = true;
+      renderReceipt(receiptContext, copy, dots, function (result) {
+        rendering = false;
+        answer(result);
+      });
+    }
+  };
+
   w.__tavloPrinted = finish;
+  w.__tavloReceipt = receipt;
   try {
     defineProperty(w, 'print', {
       value: print,
