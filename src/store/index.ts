@@ -54,6 +54,8 @@ export {
   _forgetStationOptions,
   BRIGHTNESS_LEVELS,
   brightnessText,
+  checkHost,
+  checkPort,
   DEFAULT_PAPER_MM,
   DEFAULT_PRINTER_PORT,
   loadStationOptions,
