@@ -51,6 +51,14 @@ export {
   type StoredPin,
 } from './station_pin';
 export {
+  DAY_NAMES,
+  formatOpeningHours,
+  parseOpeningHours,
+  type OpeningHours,
+  type OpeningHoursReading,
+  type OpeningSpan,
+} from './opening_hours';
+export {
   _forgetStationOptions,
   BRIGHTNESS_LEVELS,
   brightnessText,
