@@ -334,7 +334,7 @@ export type ManagedConfigForm = Readonly<Record<string, unknown>> | null;
 /** A key the app declares for consoles (plugins/managed_restrictions.json). */
 export type ManagedRestriction = {
   readonly key: string;
-  readonly type: 'bool' | 'string' | 'choice';
+  readonly type: 'bool' | 'string' | 'choice' | 'integer';
   readonly title: string;
   readonly choices?: readonly (readonly [string, string])[];
 };
@@ -348,9 +348,11 @@ function managedField(restriction: ManagedRestriction, config: ManagedConfigForm
   const value = config?.[key];
   const id = `managed-${key}`;
   const label = `<label for="${id}">${escape(title)}</label>`;
-  if (type === 'string') {
-    const text = typeof value === 'string' ? value : '';
-    return `<p class="field">${label}<input id="${id}" name="${key}" value="${escape(text)}" autocomplete="off"></p>`;
+  if (type === 'string' || type === 'integer') {
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    // An integer's field takes text too, so the form can play a console sending a bad one.
+    const keyboard = type === 'integer' ? ' inputmode="numeric"' : '';
+    return `<p class="field">${label}<input id="${id}" name="${key}" value="${escape(text)}"${keyboard} autocomplete="off"></p>`;
   }
   const choices: (readonly [string, string])[] = [
     ['', 'Not set'],

@@ -189,6 +189,11 @@ describe('the admin page’s device management, played to the browser build', ()
       exit_pin: '0123',
       staff_may_leave: 'false',
       backend_origin: '',
+      opening_hours: 'Mon-Fri 08:00-18:00',
+      brightness: '50',
+      printer_host: '',
+      printer_port: ' 9101 ',
+      printer_paper: '58',
     });
     expect(applied.status).toBe(303);
     expect(applied.headers.get('location')).toBe('/admin');
@@ -202,13 +207,31 @@ describe('the admin page’s device management, played to the browser build', ()
       role: 'display',
       exit_pin: '0123',
       staff_may_leave: false,
+      opening_hours: 'Mon-Fri 08:00-18:00',
+      brightness: '50',
+      printer_port: 9101,
+      printer_paper: '58',
     });
     // The form shows what is set.
     const page = await (await fetch(`${origin}/admin`)).text();
     expect(page).toContain('value="front"');
     expect(page).toContain('<option value="display" selected>');
+    expect(page).toMatch(/name="printer_port" value="9101" inputmode="numeric"/);
 
     expect((await submit('/admin/managed/clear', {})).status).toBe(303);
     expect((await managed()).status).toBe(404);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['-1', { printer_port: -1 }],
+    ['ninety', { printer_port: 'ninety' }],
+    ['91.5', { printer_port: '91.5' }],
+    ['', {}],
+  ])(
+    'hands an integer field of %j on as a console would, or as typed for the app to refuse',
+    async (port, expected) => {
+      await submit('/admin/managed', { printer_port: port });
+      expect(await (await managed()).json()).toEqual(expected);
+    },
+  );
 });

@@ -37,7 +37,8 @@ export const MANAGED_CONFIG_PATH = '/managed_config.json';
 
 /**
  * The admin page's "Device management" form as a console hands a device its configuration:
- * only the keys set (an empty field is a key left unset), a bool as a boolean, the rest as text.
+ * only the keys set (an empty field is a key left unset), a bool as a boolean, an integer as a
+ * number (text that is not one as it is, for the app to refuse), the rest as text.
  */
 function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
   const config: Record<string, unknown> = {};
@@ -45,6 +46,8 @@ function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
     const value = form.get(key);
     if (type === 'bool') {
       if (value === 'true' || value === 'false') config[key] = value === 'true';
+    } else if (type === 'integer' && value !== null && /^-?[0-9]+$/.test(value.trim())) {
+      config[key] = Number(value.trim());
     } else if (value !== null && value !== '') {
       config[key] = value;
     }

@@ -24,8 +24,8 @@ const VALUES_FILE = 'managed_config.xml';
 /**
  * Every key, as the console shows it (managed_restrictions.json, which the dev back-end's
  * stand-in console draws its form from too). `type` is the restriction type ("bool", "string",
- * "choice"); `defaultValue` is what the app does when the key is not set; `choices` are the
- * values of a choice with the words the console shows for them.
+ * "choice", "integer"); `defaultValue` is what the app does when the key is not set; `choices`
+ * are the values of a choice with the words the console shows for them.
  */
 const RESTRICTIONS = require('./managed_restrictions.json');
 

@@ -48,6 +48,9 @@ const INTENDED = {
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.WRITE_EXTERNAL_STORAGE',
+    // The brightness library's plugin asks for it, for the system's own brightness setting; the
+    // station sets only its window's, which needs no permission.
+    'android.permission.WRITE_SETTINGS',
   ],
   optionalFeatures: [
     'android.hardware.camera',
@@ -76,6 +79,15 @@ const INTENDED = {
     exit_pin: { type: 'string' },
     staff_may_leave: { type: 'bool', defaultValue: 'true' },
     backend_origin: { type: 'string' },
+    opening_hours: { type: 'string' },
+    brightness: {
+      type: 'choice',
+      values: ['system', '25', '50', '75', '100'],
+      defaultValue: 'system',
+    },
+    printer_host: { type: 'string' },
+    printer_port: { type: 'integer', defaultValue: '9100' },
+    printer_paper: { type: 'choice', values: ['58', '80'], defaultValue: '80' },
   },
   restrictionsMetaData: {
     'android:name': 'android.content.APP_RESTRICTIONS',

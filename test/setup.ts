@@ -18,6 +18,9 @@ beforeEach(() => {
   jest
     .requireActual<typeof import('../src/store/time_limit')>('../src/store/time_limit')
     ._forgetOverdueStoreSteps();
+  jest
+    .requireActual<typeof import('../src/store/station_options')>('../src/store/station_options')
+    ._forgetStationOptions();
 });
 
 import { _resetStationRecords } from '../src/log';

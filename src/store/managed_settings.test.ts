@@ -12,6 +12,7 @@ import {
   type ManagedReading,
   type ManagedSettings,
 } from './managed_settings';
+import { parseOpeningHours } from './opening_hours';
 import { QUEUE_MODES } from './queue_mode';
 import {
   MAX_ITERATIONS,
@@ -58,6 +59,19 @@ describe("the build's restrictions and the keys read here", () => {
     const role = RESTRICTIONS.find((r) => r.key === 'role')!;
     expect(role.choices!.map(([value]) => value)).toEqual(QUEUE_MODES);
   });
+
+  it.each(['brightness', 'printer_paper'] as const)(
+    'offers for %s only choices that are read as set',
+    async (key) => {
+      const { choices } = RESTRICTIONS.find((r) => r.key === key)!;
+      expect(choices!.length).toBeGreaterThan(1);
+      for (const [value] of choices!) {
+        const { report } = await readManagedSettings({ [key]: value });
+        expect(report.refused).toEqual([]);
+        expect(report.applied.map((a) => a.key)).toEqual([key]);
+      }
+    },
+  );
 });
 
 /** The setting each key sets. */
@@ -68,10 +82,25 @@ const FIELD = {
   exit_pin: 'exitPin',
   staff_may_leave: 'staffMayLeave',
   backend_origin: 'backendOrigin',
+  opening_hours: 'hours',
+  brightness: 'brightness',
+  printer_host: 'printerHost',
+  printer_port: 'printerPort',
+  printer_paper: 'printerPaper',
 } as const satisfies Record<ManagedKey, keyof ManagedSettings>;
 
 /** The settings with nothing set: no role, so nothing opens by itself; staff may leave. */
 const NOTHING_SET: ManagedSettings = { openStraight: false, staffMayLeave: true };
+
+/** The hours `text` reads as; the texts here all read. */
+function parsedHours(text: string) {
+  const parsed = parseOpeningHours(text);
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.hours;
+}
+
+/** Opening hours a console may send, in the syntax staff type too. */
+const HOURS_TEXTS = ['Mon-Fri 08:00-12:00, 13:00-18:00; Sat 09:00-13:00', 'Mon-Sun 00:00-24:00'];
 
 /**
  * Good values and what they give, per key. The role is given with each open_straight value:
@@ -96,6 +125,32 @@ const GOOD: [ManagedKey, unknown, unknown][] = [
   ['backend_origin', 'https://Queue.Example.com:443/', 'https://queue.example.com'],
   ['backend_origin', 'http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
   ['backend_origin', 'HTTP://[::1]:8787', 'http://[::1]:8787'],
+  ...HOURS_TEXTS.map(
+    (text) =>
+      ['opening_hours', ` ${text}\n`, { text, hours: parsedHours(text) }] as [
+        ManagedKey,
+        unknown,
+        unknown,
+      ],
+  ),
+  ['brightness', 'system', { mode: 'system' }],
+  ['brightness', ' System ', { mode: 'system' }],
+  ['brightness', '50', { mode: 'fixed', level: 0.5 }],
+  ['brightness', '100', { mode: 'fixed', level: 1 }],
+  ['brightness', '5 %', { mode: 'fixed', level: 0.05 }],
+  ['brightness', 75, { mode: 'fixed', level: 0.75 }],
+  ['printer_host', '192.168.1.50', '192.168.1.50'],
+  ['printer_host', ' 10.0.0.255 ', '10.0.0.255'],
+  ['printer_host', 'Printer.Local', 'printer.local'],
+  ['printer_host', 'epson-tm20', 'epson-tm20'],
+  ['printer_host', 'till-2.shop.example.com', 'till-2.shop.example.com'],
+  ['printer_port', 9100, 9100],
+  ['printer_port', 1, 1],
+  ['printer_port', 65535, 65535],
+  ['printer_port', ' 9101 ', 9101],
+  ['printer_paper', '58', 58],
+  ['printer_paper', '80', 80],
+  ['printer_paper', 58, 58],
 ];
 
 /** Bad values, per key: each refused, its key left at its default. */
@@ -135,6 +190,40 @@ const BAD: [ManagedKey, unknown][] = [
   ['exit_pin', '١٢٣٤'],
   ['exit_pin', 1234],
   ['exit_pin', true],
+  ['opening_hours', 'whenever the shop is open'],
+  ['opening_hours', 'Mon-Fri 18:00-08:00'],
+  ['opening_hours', 'Mon-Fri 08:00-25:00'],
+  ['opening_hours', 42],
+  ['brightness', 'bright'],
+  ['brightness', '3'],
+  ['brightness', '4'],
+  ['brightness', '101'],
+  ['brightness', '50.5'],
+  ['brightness', 0.5],
+  ['brightness', true],
+  ['printer_host', 'http://192.168.1.50'],
+  ['printer_host', 'tcp://192.168.1.50'],
+  ['printer_host', '192.168.1.50:9100'],
+  ['printer_host', '192.168.1.50/print'],
+  ['printer_host', 'printer local'],
+  ['printer_host', '192.168.7'],
+  ['printer_host', '192.168.1.256'],
+  ['printer_host', '192.168.01.50'],
+  ['printer_host', 'fe80::1'],
+  ['printer_host', 'admin@printer.local'],
+  ['printer_host', '-printer.local'],
+  ['printer_host', 'printer_1.local'],
+  ['printer_host', 9100],
+  ['printer_port', 0],
+  ['printer_port', 65536],
+  ['printer_port', -1],
+  ['printer_port', 91.5],
+  ['printer_port', '9100a'],
+  ['printer_port', true],
+  ['printer_paper', '57'],
+  ['printer_paper', '80mm'],
+  ['printer_paper', 80.5],
+  ['printer_paper', false],
 ];
 
 describe('reading the console configuration, key by key', () => {
@@ -168,6 +257,19 @@ describe('reading the console configuration, key by key', () => {
       expect(settings).toEqual(NOTHING_SET);
       expect(report.refused).toEqual([]);
     }
+  });
+
+  it.each<[ManagedKey, unknown, RegExp]>([
+    ['printer_host', 'http://192.168.1.50', /without http:\/\/ or another scheme/],
+    ['printer_host', '192.168.1.50:9100', /without a port/],
+    ['printer_host', 'printer.local/ipp', /without a path/],
+    ['printer_host', 'till printer', /without spaces/],
+    ['printer_host', '192.168.1.300', /four numbers 0 to 255/],
+    ['printer_port', 70000, /1 to 65535/],
+    ['opening_hours', 'Mon-Fri 18:00-08:00', /^are not opening hours the station can read: \S/],
+  ])('refuses %s = %j saying what is wrong', async (key, value, reason) => {
+    const { report } = await readManagedSettings({ [key]: value });
+    expect(report.refused).toEqual([{ key, reason: expect.stringMatching(reason) as string }]);
   });
 
   it('refuses a PIN sent as a number, saying why', async () => {
@@ -217,12 +319,18 @@ describe('a configuration with good and bad values', () => {
 });
 
 describe('a refused value where its key set something before', () => {
+  const HOURS = HOURS_TEXTS[0]!;
   const BEFORE: ManagedSettings = {
     link: 'abc123',
     role: 'kiosk',
     openStraight: false,
     staffMayLeave: false,
     backendOrigin: 'https://queue.example.com',
+    hours: { text: HOURS, hours: parsedHours(HOURS) },
+    brightness: { mode: 'fixed', level: 0.25 },
+    printerHost: '192.168.1.50',
+    printerPort: 9101,
+    printerPaper: 58,
   };
 
   it.each<[ManagedKey, unknown]>([
@@ -232,6 +340,11 @@ describe('a refused value where its key set something before', () => {
     ['staff_may_leave', 'no'],
     ['staff_may_leave', 0],
     ['backend_origin', 'https://queue.example.com/api'],
+    ['opening_hours', 'Mon-Fri 18:00-08:00'],
+    ['brightness', '3'],
+    ['printer_host', 'http://192.168.1.60'],
+    ['printer_port', 0],
+    ['printer_paper', '57'],
   ])('%s = %j keeps what it set, and is still reported refused', async (key, value) => {
     const config = {
       pairing_link: 'abc123',
@@ -239,6 +352,11 @@ describe('a refused value where its key set something before', () => {
       open_straight: false,
       staff_may_leave: false,
       backend_origin: 'https://queue.example.com',
+      opening_hours: HOURS,
+      brightness: '25',
+      printer_host: '192.168.1.50',
+      printer_port: 9101,
+      printer_paper: '58',
       [key]: value,
     };
     const { settings, report } = await readManagedSettings(config, { previous: BEFORE });
@@ -264,7 +382,10 @@ describe('a refused value where its key set something before', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['removed', {}],
-    ['left empty', { staff_may_leave: '', exit_pin: '', role: '' }],
+    [
+      'left empty',
+      { staff_may_leave: '', exit_pin: '', role: '', opening_hours: '', printer_host: ' ' },
+    ],
   ])('a key %s unlocks what it set', async (_name, config) => {
     const { settings } = await readManagedSettings(config, {
       previous: { ...BEFORE, exitPin: undefined },
@@ -396,6 +517,23 @@ describe('the report of a reading', () => {
     // The link's tag stays whole: it is what tells two links apart.
     expect(link).toMatch(/ #[0-9a-f]{8}$/);
     expect(link?.slice(0, -' #01234567'.length)).toBe(cut);
+  });
+
+  it("shows the station's options as staff read them", async () => {
+    const { report } = await readManagedSettings({
+      opening_hours: 'Mon-Fri 08:00-18:00',
+      brightness: '50',
+      printer_host: '192.168.1.50',
+      printer_port: 9100,
+      printer_paper: '58',
+    });
+    expect(report.applied).toEqual([
+      { key: 'opening_hours', shown: 'Mon-Fri 08:00-18:00' },
+      { key: 'brightness', shown: '50 %' },
+      { key: 'printer_host', shown: '192.168.1.50' },
+      { key: 'printer_port', shown: '9100' },
+      { key: 'printer_paper', shown: '58 mm' },
+    ]);
   });
 
   it('shows a short code only as its tag', async () => {

@@ -2,6 +2,17 @@ import { originOf, webAuthority } from '../api/origin';
 import { uriOrigin } from '../api/uri_origin';
 import { redactLink } from '../log/redact';
 import type { LogDetails } from '../log/station_log';
+import { parseOpeningHours, type OpeningHours } from './opening_hours';
+import {
+  brightnessText,
+  checkBrightness,
+  checkHost,
+  checkPaper,
+  checkPort,
+  type Brightness,
+  type Checked,
+  type PaperMm,
+} from './option_values';
 import { QUEUE_MODES, type QueueMode } from './queue_mode';
 import {
   hashPin,
@@ -23,6 +34,11 @@ export const MANAGED_KEY_TYPES = {
   exit_pin: 'string',
   staff_may_leave: 'bool',
   backend_origin: 'string',
+  opening_hours: 'string',
+  brightness: 'choice',
+  printer_host: 'string',
+  printer_port: 'integer',
+  printer_paper: 'choice',
 } as const;
 
 export type ManagedKey = keyof typeof MANAGED_KEY_TYPES;
@@ -33,7 +49,13 @@ export const MANAGED_KEYS = Object.keys(MANAGED_KEY_TYPES) as readonly ManagedKe
  * What the station does where the console set nothing (or something refused): the device
  * hands over only the keys the console set, whatever defaults its form showed.
  */
-export const MANAGED_DEFAULTS = { open_straight: true, staff_may_leave: true } as const;
+export const MANAGED_DEFAULTS = {
+  open_straight: true,
+  staff_may_leave: true,
+  brightness: 'system',
+  printer_port: 9100,
+  printer_paper: '80',
+} as const;
 
 /** What the console set, once read and checked. */
 export type ManagedSettings = {
@@ -48,6 +70,13 @@ export type ManagedSettings = {
   readonly staffMayLeave: boolean;
   /** Where short codes are sent, as an origin ("https://queue.example.com"). */
   readonly backendOrigin?: string;
+  /** The opening hours, as the console wrote them (trimmed) and as read. */
+  readonly hours?: { readonly text: string; readonly hours: OpeningHours };
+  readonly brightness?: Brightness;
+  /** The receipt printer's address, in lower case; its port and paper are keys of their own. */
+  readonly printerHost?: string;
+  readonly printerPort?: number;
+  readonly printerPaper?: PaperMm;
 };
 
 /** One value the station did not take, and why; never the value itself. */
@@ -205,6 +234,36 @@ function readPin(value: unknown): Read<string> {
   return { value: pin };
 }
 
+/** Opening hours, in the syntax staff type too; a refusal says what the reading stumbled on. */
+function readHours(value: unknown): Read<{ readonly text: string; readonly hours: OpeningHours }> {
+  const text = readText(value);
+  if (text === null || !('value' in text)) return text;
+  const parsed = parseOpeningHours(text.value);
+  return parsed.ok
+    ? { value: { text: text.value, hours: parsed.hours } }
+    : { refused: `are not opening hours the station can read: ${parsed.reason}` };
+}
+
+/** A check shared with the settings screen, for a value that came as text. */
+const textChecked =
+  <T>(check: (text: string) => Checked<T>) =>
+  (value: unknown): Read<T> => {
+    const text = readText(value);
+    return text === null || !('value' in text) ? text : check(text.value);
+  };
+
+/**
+ * A number or a choice: as the device hands its type over (an integer a number, a choice
+ * text), or as text where a console offers only text fields; the check refuses any other kind.
+ */
+const numberChecked =
+  <T>(check: (value: unknown) => Checked<T>) =>
+  (value: unknown): Read<T> => {
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') return check(value);
+    return value.trim() === '' ? null : check(value.trim());
+  };
+
 /** Unknown keys are named in the report, but only so much of them. */
 const MAX_UNKNOWN_KEYS = 10;
 const MAX_KEY_NAME = 40;
@@ -308,6 +367,17 @@ export async function readManagedSettings(
     show('backend_origin', backendOrigin, shownValue(backendOrigin.value));
   }
 
+  const hours = take('opening_hours', readHours, before?.hours);
+  if (hours !== undefined) show('opening_hours', hours, shownValue(hours.value.text));
+  const brightness = take('brightness', numberChecked(checkBrightness), before?.brightness);
+  if (brightness !== undefined) show('brightness', brightness, brightnessText(brightness.value));
+  const printerHost = take('printer_host', textChecked(checkHost), before?.printerHost);
+  if (printerHost !== undefined) show('printer_host', printerHost, shownValue(printerHost.value));
+  const printerPort = take('printer_port', numberChecked(checkPort), before?.printerPort);
+  if (printerPort !== undefined) show('printer_port', printerPort, String(printerPort.value));
+  const printerPaper = take('printer_paper', numberChecked(checkPaper), before?.printerPaper);
+  if (printerPaper !== undefined) show('printer_paper', printerPaper, `${printerPaper.value} mm`);
+
   const known = new Set<string>(MANAGED_KEYS);
   const unknown = Object.keys(config)
     .filter((key) => !known.has(key))
@@ -321,6 +391,11 @@ export async function readManagedSettings(
     ...(exitPin !== undefined && { exitPin }),
     staffMayLeave: staffMayLeave?.value ?? MANAGED_DEFAULTS.staff_may_leave,
     ...(backendOrigin !== undefined && { backendOrigin: backendOrigin.value }),
+    ...(hours !== undefined && { hours: hours.value }),
+    ...(brightness !== undefined && { brightness: brightness.value }),
+    ...(printerHost !== undefined && { printerHost: printerHost.value }),
+    ...(printerPort !== undefined && { printerPort: printerPort.value }),
+    ...(printerPaper !== undefined && { printerPaper: printerPaper.value }),
   };
   return { settings, report: { at, applied, refused, unknown } };
 }
