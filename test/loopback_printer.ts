@@ -8,7 +8,12 @@ import { createServer, type Server, type Socket } from 'node:net';
 export type Command =
   | { readonly kind: 'initialize' }
   | { readonly kind: 'status'; readonly n: number }
-  | { readonly kind: 'raster'; readonly widthBytes: number; readonly rows: number; readonly data: Buffer }
+  | {
+      readonly kind: 'raster';
+      readonly widthBytes: number;
+      readonly rows: number;
+      readonly data: Buffer;
+    }
   | { readonly kind: 'feed'; readonly lines: number }
   | { readonly kind: 'newline' }
   /** Font, code page, kanji off: the settings an encoder sends after its reset. */

@@ -78,7 +78,9 @@ class LibraryConnection implements TcpConnection {
         if (this.receivedBytes >= reader.n) reader.waiter.resolve();
       }
     });
-    socket.on('end', () => this.breakWith(new TcpError('closed', 'The printer closed the connection.')));
+    socket.on('end', () =>
+      this.breakWith(new TcpError('closed', 'The printer closed the connection.')),
+    );
     socket.on('error', (message) => this.breakWith(new TcpError('closed', messageOf(message))));
     socket.on('close', () => this.breakWith(new TcpError('closed', 'The connection was closed.')));
   }

@@ -66,7 +66,8 @@ async function exchangeOnce(
     });
   } catch (error) {
     clearTimeout(timer);
-    if (controller.signal.aborted) throw new TcpError('timeout', 'The relay did not answer in time.');
+    if (controller.signal.aborted)
+      throw new TcpError('timeout', 'The relay did not answer in time.');
     throw new TcpError('connect', `The relay could not be reached: ${String(error)}`);
   }
   try {

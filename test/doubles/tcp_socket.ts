@@ -152,11 +152,16 @@ function connectClient(cId: number, host: string, port: number, options: Record<
   socket.on('error', (error: NodeJS.ErrnoException) => {
     if (!client.connected) {
       if (client.abortConnect === null) return;
-      failed(error.code === 'ECONNREFUSED' ? `failed to connect to /${host} (port ${port}): connect failed: ECONNREFUSED (Connection refused)` : error.message);
+      failed(
+        error.code === 'ECONNREFUSED'
+          ? `failed to connect to /${host} (port ${port}): connect failed: ECONNREFUSED (Connection refused)`
+          : error.message,
+      );
       return;
     }
     // A write's failure is told by the write itself (below).
-    if (!client.closed && !socket.writableEnded && !writing.has(socket)) onError(cId, error.message);
+    if (!client.closed && !socket.writableEnded && !writing.has(socket))
+      onError(cId, error.message);
   });
 }
 

@@ -55,14 +55,17 @@ function encoder(): EncoderClass {
   // Loaded here, after the global exists: the library's image package reads it as it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the global it needs
   const loaded = require('@point-of-sale/receipt-printer-encoder') as
-    | EncoderClass
-    | { default: EncoderClass };
+    EncoderClass | { default: EncoderClass };
   encoderClass = 'default' in loaded ? loaded.default : loaded;
   return encoderClass;
 }
 
 /** The raster as pixels: ink black, the rest white, all opaque. */
-function pixelsOf(raster: ReceiptRaster): { data: Uint8ClampedArray; width: number; height: number } {
+function pixelsOf(raster: ReceiptRaster): {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+} {
   const { width, height, bits } = raster;
   const rowBytes = Math.ceil(width / 8);
   const data = new Uint8ClampedArray(width * height * 4).fill(255);

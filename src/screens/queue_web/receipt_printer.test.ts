@@ -57,18 +57,54 @@ function rig(limits = LIMITS) {
 }
 
 const kinds = (commands: readonly Command[]) => commands.map((c) => c.kind);
-const statusOnly = [{ kind: 'status', n: 1 }, { kind: 'status', n: 2 }, { kind: 'status', n: 4 }];
+const statusOnly = [
+  { kind: 'status', n: 1 },
+  { kind: 'status', n: 2 },
+  { kind: 'status', n: 4 },
+];
 
 describe('the printer’s status answers', () => {
   it.each([
-    ['a printer that is fine', [0x12, 0x12, 0x12], { online: true, coverOpen: false, paperEnd: false, paperNearEnd: false }],
-    ['offline', [0x1a, 0x12, 0x12], { online: false, coverOpen: false, paperEnd: false, paperNearEnd: false }],
-    ['cover open', [0x1a, 0x16, 0x12], { online: false, coverOpen: true, paperEnd: false, paperNearEnd: false }],
-    ['out of paper', [0x1a, 0x32, 0x72], { online: false, coverOpen: false, paperEnd: true, paperNearEnd: false }],
-    ['paper near its end', [0x12, 0x12, 0x1e], { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true }],
-    ['one near-end sensor of two', [0x12, 0x12, 0x16], { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true }],
-    ['stopped at near end (the printer stops there)', [0x1a, 0x32, 0x1e], { online: false, coverOpen: false, paperEnd: true, paperNearEnd: true }],
-    ['one paper-end sensor of two', [0x12, 0x12, 0x32], { online: true, coverOpen: false, paperEnd: true, paperNearEnd: false }],
+    [
+      'a printer that is fine',
+      [0x12, 0x12, 0x12],
+      { online: true, coverOpen: false, paperEnd: false, paperNearEnd: false },
+    ],
+    [
+      'offline',
+      [0x1a, 0x12, 0x12],
+      { online: false, coverOpen: false, paperEnd: false, paperNearEnd: false },
+    ],
+    [
+      'cover open',
+      [0x1a, 0x16, 0x12],
+      { online: false, coverOpen: true, paperEnd: false, paperNearEnd: false },
+    ],
+    [
+      'out of paper',
+      [0x1a, 0x32, 0x72],
+      { online: false, coverOpen: false, paperEnd: true, paperNearEnd: false },
+    ],
+    [
+      'paper near its end',
+      [0x12, 0x12, 0x1e],
+      { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true },
+    ],
+    [
+      'one near-end sensor of two',
+      [0x12, 0x12, 0x16],
+      { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true },
+    ],
+    [
+      'stopped at near end (the printer stops there)',
+      [0x1a, 0x32, 0x1e],
+      { online: false, coverOpen: false, paperEnd: true, paperNearEnd: true },
+    ],
+    [
+      'one paper-end sensor of two',
+      [0x12, 0x12, 0x32],
+      { online: true, coverOpen: false, paperEnd: true, paperNearEnd: false },
+    ],
     ['a zero byte', [0x12, 0x00, 0x12], null],
     ['a byte with bit 7 set', [0x92, 0x12, 0x12], null],
     ['an ASCII letter', [0x12, 0x12, 0x41], null],
@@ -132,15 +168,23 @@ describe('a job', () => {
     ['offline', { 1: 0x1a, 2: 0x12, 4: 0x12 }, 'offline', NOT_READY_MESSAGE],
     ['answering no status byte', { 1: 0x12, 2: 0x00, 4: 0x12 }, 'no_answer', NOT_READY_MESSAGE],
     ['never answering its status', { 1: null, 2: null, 4: null }, 'no_answer', NOT_READY_MESSAGE],
-    ['answering the first request only', { 1: FINE, 2: null, 4: null }, 'no_answer', NOT_READY_MESSAGE],
-  ] as const)('is refused by a printer %s, and nothing of it is sent', async (_case, status, reason, message) => {
-    printer.behaviour.status = status;
-    const { client } = rig();
-    const result = await client.print(setting(), SMALL);
-    expect(result).toMatchObject({ outcome: 'refused', reason });
-    expect(customerMessage(result)).toBe(message);
-    expect(printer.connections[0]!.every((c) => c.kind === 'status')).toBe(true);
-  });
+    [
+      'answering the first request only',
+      { 1: FINE, 2: null, 4: null },
+      'no_answer',
+      NOT_READY_MESSAGE,
+    ],
+  ] as const)(
+    'is refused by a printer %s, and nothing of it is sent',
+    async (_case, status, reason, message) => {
+      printer.behaviour.status = status;
+      const { client } = rig();
+      const result = await client.print(setting(), SMALL);
+      expect(result).toMatchObject({ outcome: 'refused', reason });
+      expect(customerMessage(result)).toBe(message);
+      expect(printer.connections[0]!.every((c) => c.kind === 'status')).toBe(true);
+    },
+  );
 });
 
 describe('a job that fails', () => {

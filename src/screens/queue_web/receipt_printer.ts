@@ -111,9 +111,11 @@ export function customerMessage(result: JobResult): string | null {
     : NOT_READY_MESSAGE;
 }
 
-/** A job's end, once the printer has been asked. */
-class JobEnd {
-  constructor(readonly result: JobResult) {}
+/** A job ended by what the printer answered its status: its result, thrown past the steps. */
+class JobEnd extends Error {
+  constructor(readonly result: JobResult) {
+    super(result.outcome);
+  }
 }
 
 export type ReceiptPrinterLimits = {
@@ -309,8 +311,7 @@ export function rulerRaster(dots: number): ReceiptRaster {
   for (let y = 0; y < RULER_ROWS; y++) {
     for (let x = 0; x < dots; x++) {
       const edge = y < 3 || x < 3 || x >= dots - 3;
-      const tick =
-        x % 8 === 0 && y < (x % 96 === 0 ? 40 : x % 48 === 0 ? 28 : 14) && y >= 3;
+      const tick = x % 8 === 0 && y < (x % 96 === 0 ? 40 : x % 48 === 0 ? 28 : 14) && y >= 3;
       if (edge || tick) ink(x, y);
     }
   }
@@ -357,7 +358,8 @@ export async function printTestTicket(
 ): Promise<{ readonly ok: true } | { readonly ok: false; readonly message: string }> {
   const result = await client.send(
     printer,
-    () => receiptJobWithText(rulerRaster(printer.dots), testTicketLines(printer, now()), printer.dots),
+    () =>
+      receiptJobWithText(rulerRaster(printer.dots), testTicketLines(printer, now()), printer.dots),
     'test',
   );
   if (result.outcome === 'printed') return { ok: true };

@@ -14,7 +14,8 @@ import {
 } from '../../platform/web_view';
 import { managedState, type QueueMode, type QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
-import { PagePrinting } from './page_print';
+import { PagePrinting, type ReceiptPrinting } from './page_print';
+import type { PrinterSetting } from './receipt_printer';
 import { QueueReachability, type ReachabilitySnapshot } from './reachability';
 import { _fullScreen, _start } from './roles';
 import { PRINTED_SCRIPT } from './page_print';
@@ -65,6 +66,15 @@ export type QueueWebDeps = {
   readonly originAnswers?: (url: string, signal: AbortSignal) => Promise<boolean>;
   /** Calls the listener each time the app leaves the foreground; returns the unsubscribe. */
   readonly onBackgrounded?: (listener: () => void) => () => void;
+  /**
+   * The receipt printer in force, read at each print; a kiosk prints its pages' tickets there
+   * without a dialog. Other roles, and a kiosk without one, print through the dialog.
+   */
+  readonly receiptPrinter?: () => PrinterSetting | null;
+  /** Reads the page's rendered ticket (its "receipt" call); silent printing needs it. */
+  readonly readReceiptRaster?: ReceiptPrinting['read'];
+  /** Sends a ticket; the station's printer client unless a test gives another. */
+  readonly printReceipt?: ReceiptPrinting['print'];
 };
 
 /** What the screen draws. */
@@ -80,6 +90,8 @@ export type QueueWebSnapshot = {
   readonly retryAt: number | null;
   /** The key of the web view to show; null while a dead renderer waits to be replaced. */
   readonly viewKey: number | null;
+  /** What the customer is told over the page about the ticket printer, for a few seconds. */
+  readonly printerMessage: string | null;
 };
 
 /** Progress above this hides the loader before the page has quite finished. */
@@ -124,6 +136,7 @@ export class QueueWebSession {
   private viewBornAt: number;
   private nextRestartMs = RENDERER_RESTART_FIRST_MS;
   private restartTimer: Timer | null = null;
+  private printerMessage: string | null = null;
 
   // The origins heard by the speech bridge: the queue's own, and the one its start page
   // settled on after redirects (http to https, a www. host). A load of the start page the app
@@ -186,11 +199,25 @@ export class QueueWebSession {
       reachable: () => this.offline.reachableAgain(),
       log: this.log,
     });
+    const { receiptPrinter, readReceiptRaster } = deps;
     this.printing = new PagePrinting({
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
       hears: (origin) => this.hears(origin),
       log: this.log,
+      receipt:
+        deps.mode === 'kiosk' && receiptPrinter !== undefined && readReceiptRaster !== undefined
+          ? {
+              printer: receiptPrinter,
+              read: readReceiptRaster,
+              print: deps.printReceipt,
+              clock: this.clock,
+              showMessage: (message) => {
+                this.printerMessage = message;
+                deps.redraw();
+              },
+            }
+          : undefined,
     });
   }
 
@@ -212,6 +239,7 @@ export class QueueWebSession {
       offlineSince,
       retryAt,
       viewKey: this.viewMounted ? this.viewGeneration : null,
+      printerMessage: this.printerMessage,
     };
   }
 
@@ -281,6 +309,7 @@ export class QueueWebSession {
     if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
     this.restartTimer = null;
     this.speech.dispose();
+    this.printing.dispose();
     // A screen never shown changed neither; the boot splash may still be up.
     if (!this.onScreen) return;
     this.deps.keepOn(false);
@@ -315,6 +344,7 @@ export class QueueWebSession {
     controller.addHandler('print', (call) =>
       this.onScreen ? this.printing.print(call) : this.refuseUnseen('print', call),
     );
+    controller.addHandler('receipt', (call) => this.printing.receipt(call));
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
 
