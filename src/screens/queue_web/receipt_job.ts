@@ -8,10 +8,7 @@
 // The ticket arrives already one bit deep, so it is given as black and white pixels, which
 // the threshold passes unchanged. Images taller than 255 rows go as several raster commands,
 // which some printers' firmware needs.
-//
-// The library reaches for ImageData through a small package whose browser build is the
-// browser's own global; React Native's bundler takes that build on a device too, where Hermes
-// has no such global. So a plain class of the same shape is made global first, where none is.
+
 import type ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 /** A 1-bit image of a ticket: rows of ceil(width / 8) bytes, most significant bit first, 1 = ink. */
@@ -28,35 +25,14 @@ export const MAX_TICKET_ROWS = 20_000;
 
 type EncoderClass = typeof ReceiptPrinterEncoder;
 
-/** ImageData as the library uses it: `new ImageData(width, height)`, with `data` and the size. */
-class PixelData {
-  readonly data: Uint8ClampedArray;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.data = new Uint8ClampedArray(width * height * 4);
-  }
-}
-
 let encoderClass: EncoderClass | null = null;
 
 function encoder(): EncoderClass {
-  if (encoderClass !== null) return encoderClass;
-  const global = globalThis as { ImageData?: unknown };
-  if (typeof global.ImageData !== 'function') {
-    Object.defineProperty(global, 'ImageData', {
-      value: PixelData,
-      configurable: true,
-      writable: true,
-    });
-    Object.defineProperty(PixelData, 'name', { value: 'ImageData' });
-  }
-  // Loaded here, after the global exists: the library's image package reads it as it loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the global it needs
+  // Loaded at the first job, not with the app: 220 KB of code the app's start does not need.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
   const loaded = require('@point-of-sale/receipt-printer-encoder') as
     EncoderClass | { default: EncoderClass };
-  encoderClass = 'default' in loaded ? loaded.default : loaded;
+  encoderClass ??= 'default' in loaded ? loaded.default : loaded;
   return encoderClass;
 }
 
@@ -122,4 +98,27 @@ export function receiptJobWithText(
     .image(pixelsOf(raster), raster.width, raster.height, 'threshold', 128);
   for (const line of lines) job = job.line(line);
   return job.newline(FEED_LINES).cut().encode();
+}
+
+/** How wide the test ticket's ruler is drawn, in rows. */
+const RULER_ROWS = 48;
+
+/**
+ * The test ticket's image: a ruler across the paper's whole width (a frame, a tick every 8
+ * dots, longer ones every 48 and every 96), so a ticket cut short at either side shows.
+ */
+export function rulerRaster(dots: number): ReceiptRaster {
+  const rowBytes = Math.ceil(dots / 8);
+  const bits = new Uint8Array(rowBytes * RULER_ROWS);
+  const ink = (x: number, y: number) => {
+    bits[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
+  };
+  for (let y = 0; y < RULER_ROWS; y++) {
+    for (let x = 0; x < dots; x++) {
+      const edge = y < 3 || x < 3 || x >= dots - 3;
+      const tick = x % 8 === 0 && y < (x % 96 === 0 ? 40 : x % 48 === 0 ? 28 : 14) && y >= 3;
+      if (edge || tick) ink(x, y);
+    }
+  }
+  return { width: dots, height: RULER_ROWS, bits };
 }

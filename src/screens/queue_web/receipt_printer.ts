@@ -6,7 +6,7 @@
 // would get two tickets.
 import { stationLog, type StationLog } from '../../log';
 import { openLine, TcpError, type ExchangeLine } from '../../platform/tcp_socket';
-import { receiptJob, receiptJobWithText, type ReceiptRaster } from './receipt_job';
+import { receiptJob, receiptJobWithText, rulerRaster, type ReceiptRaster } from './receipt_job';
 
 export type { ReceiptRaster } from './receipt_job';
 
@@ -294,29 +294,6 @@ function statusAfter(before: PrinterState, answer: number): PrinterState {
 
 /** The station's one printer client: the page's prints and the settings' test ticket share it. */
 export const receiptPrinter = new ReceiptPrinter();
-
-/** How wide the test ticket's ruler is drawn, in rows. */
-const RULER_ROWS = 48;
-
-/**
- * The test ticket's image: a ruler across the paper's whole width (a frame, a tick every 8
- * dots, longer ones every 48 and every 96), so a ticket cut short at either side shows.
- */
-export function rulerRaster(dots: number): ReceiptRaster {
-  const rowBytes = Math.ceil(dots / 8);
-  const bits = new Uint8Array(rowBytes * RULER_ROWS);
-  const ink = (x: number, y: number) => {
-    bits[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
-  };
-  for (let y = 0; y < RULER_ROWS; y++) {
-    for (let x = 0; x < dots; x++) {
-      const edge = y < 3 || x < 3 || x >= dots - 3;
-      const tick = x % 8 === 0 && y < (x % 96 === 0 ? 40 : x % 48 === 0 ? 28 : 14) && y >= 3;
-      if (edge || tick) ink(x, y);
-    }
-  }
-  return { width: dots, height: RULER_ROWS, bits };
-}
 
 /** "2026-01-05 10:12", local time. */
 function localTime(at: Date): string {
