@@ -70,6 +70,7 @@ describe('a connect that fails', () => {
     const error = await failureOf(connect('192.0.2.7', 9100, 150));
     expect(error.reason).toBe('connect');
     const id = lastId();
+    expect(tcpState.connects.at(-1)).toEqual([id, '192.0.2.7', 9100, 150]);
     // The library's destroy closes the waiting socket; its connect then fails, after the close.
     await until(() => eventsOf(id).length >= 2);
     expect(eventsOf(id)).toEqual(['close', 'error']);

@@ -214,7 +214,6 @@ export async function openLine(host: string, port: number, limitMs: number): Pro
     async exchange(bytes, answer, exchangeLimitMs) {
       const started = Date.now();
       await connection.write(bytes, exchangeLimitMs);
-      if (answer === 0) return new Uint8Array(0);
       const left = Math.max(1, exchangeLimitMs - (Date.now() - started));
       return connection.read(answer, left);
     },

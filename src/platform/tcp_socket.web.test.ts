@@ -128,3 +128,11 @@ it.each([
   const browser = new ReceiptPrinter({ log: memoryLog(), limits: LIMITS, openLine: relayLine });
   expect(await browser.print(setting, TICKET)).toMatchObject(result);
 });
+
+it('takes an answer shorter than asked for as the printer’s silence: "timeout"', async () => {
+  printer.behaviour.status = { 1: null, 2: null, 4: null };
+  const line = await relayLine('127.0.0.1', printer.port(), 1_000);
+  await expect(line.exchange(Uint8Array.from([0x10, 0x04, 1]), 1, 200)).rejects.toMatchObject({
+    reason: 'timeout',
+  });
+});

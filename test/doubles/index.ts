@@ -220,3 +220,7 @@ beforeEach(() => {
 beforeEach(() => {
   jest.requireActual<typeof import('./tcp_socket')>('./tcp_socket').resetTcpSockets();
 });
+// A test's sockets end with its file, before the printer it talked to hangs up on them.
+afterAll(() => {
+  jest.requireActual<typeof import('./tcp_socket')>('./tcp_socket').resetTcpSockets();
+});

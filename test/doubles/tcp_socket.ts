@@ -41,8 +41,8 @@ type TcpState = {
   silentHosts: Set<string>;
   /** Every event the module sent, in order, with its payload. */
   sent: [string, Record<string, unknown>][];
-  /** The connects asked of the module: [id, host, port]. */
-  connects: [number, string, number][];
+  /** The connects asked of the module: [id, host, port, connectTimeout (0: none)]. */
+  connects: [number, string, number, number][];
   clients: Map<number, Client>;
   timers: Set<ReturnType<typeof setTimeout>>;
 };
@@ -171,7 +171,8 @@ const writing = new Set<net.Socket>();
 /** The module's methods, as the library's JavaScript calls them. */
 export const tcpSocketsModule = {
   connect(cId: number, host: string, port: number, options: Record<string, unknown>): void {
-    tcpState.connects.push([cId, host, port]);
+    const timeout = typeof options.connectTimeout === 'number' ? options.connectTimeout : 0;
+    tcpState.connects.push([cId, host, port, timeout]);
     onWorker(() => {
       if (tcpState.clients.has(cId)) {
         onError(cId, 'connect() called twice with the same id.');

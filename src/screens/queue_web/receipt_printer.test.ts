@@ -91,6 +91,11 @@ describe('the printer’s status answers', () => {
       { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true },
     ],
     [
+      'the other near-end sensor',
+      [0x12, 0x12, 0x1a],
+      { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true },
+    ],
+    [
       'one near-end sensor of two',
       [0x12, 0x12, 0x16],
       { online: true, coverOpen: false, paperEnd: false, paperNearEnd: true },
