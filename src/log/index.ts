@@ -8,7 +8,12 @@ export { DiagnosticsLog, entryLine, LOG_CAPACITY, LOG_WRITE_INTERVAL_MS } from '
 export type { LogEntry, LogPersistence } from './diagnostics';
 export { _resetLinkKey, prepareLinkKey, redactLink, type LinkKeyDeps } from './redact';
 export { deviceLog, type LogDetails, type StationLog } from './station_log';
-export { StationStatus, type CheckResult, type StationStatusSnapshot } from './station_status';
+export {
+  StationStatus,
+  type CheckResult,
+  type ReceiptPrinterFigure,
+  type StationStatusSnapshot,
+} from './station_status';
 
 /** Where the diagnostics log is kept on the device. */
 export const LOG_KEY = 'station_log';

@@ -3,6 +3,16 @@ import type { LogDetails, StationLog } from './station_log';
 /** The last check of the queue with its back-end: when, and what came of it. */
 export type CheckResult = { readonly at: number; readonly result: string };
 
+/** The receipt printer's last job: where, what came of it and when, and the printer's state. */
+export type ReceiptPrinterFigure = {
+  readonly printer: string;
+  readonly dots: number;
+  readonly at: number;
+  /** "printed", or the outcome and its reason: "refused: paper_end", "failed: connect". */
+  readonly result: string;
+  readonly state: string;
+};
+
 export type StationStatusSnapshot = {
   /** When this start of the app began (wall clock). */
   readonly startedAt: number;
@@ -38,6 +48,8 @@ export type StationStatusSnapshot = {
     readonly heals: boolean;
     readonly deviceTime: string;
   } | null;
+  /** The receipt printer's last job this start, or null before one. */
+  readonly receiptPrinter: ReceiptPrinterFigure | null;
 };
 
 /**
@@ -62,6 +74,7 @@ export class StationStatus implements StationLog {
       speechEngine: null,
       certificateError: null,
       unreachable: null,
+      receiptPrinter: null,
     };
   }
 
@@ -130,6 +143,20 @@ export class StationStatus implements StationLog {
         break;
       case 'speech_error':
         this.set({ lastSpeechError: { at, error: String(details.error ?? 'unknown') } });
+        break;
+      case 'receipt_print':
+        this.set({
+          receiptPrinter: {
+            printer: String(details.printer ?? ''),
+            dots: typeof details.dots === 'number' ? details.dots : 0,
+            at,
+            result:
+              details.outcome === 'printed'
+                ? 'printed'
+                : `${String(details.outcome)}: ${String(details.reason)}`,
+            state: String(details.state ?? 'unknown'),
+          },
+        });
         break;
       default:
         break;

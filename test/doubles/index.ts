@@ -222,3 +222,23 @@ jest.mock('../../src/platform/http', () => ({
 beforeEach(() => {
   jest.requireActual<typeof import('./queue_origin')>('./queue_origin').resetQueueOrigin();
 });
+
+// react-native-tcp-socket reaches its Android module through NativeModules (a module of the old
+// architecture); the module's double answers there, over real sockets (tcp_socket.ts).
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own NativeModules
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  Object.defineProperty(NativeModules, 'TcpSockets', {
+    configurable: true,
+    get: () =>
+      jest.requireActual<typeof import('./tcp_socket')>('./tcp_socket').tcpSocketsNativeModule(),
+  });
+}
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./tcp_socket')>('./tcp_socket').resetTcpSockets();
+});
+// A test's sockets end with its file, before the printer it talked to hangs up on them.
+afterAll(() => {
+  jest.requireActual<typeof import('./tcp_socket')>('./tcp_socket').resetTcpSockets();
+});

@@ -176,6 +176,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
           countdown={() => countdownLine(snapshot, session.now())}
         />
       )}
+      {snapshot.printerMessage !== null && <PrinterMessage text={snapshot.printerMessage} />}
       <LoaderLayer label={_title(mode)} shown={loading || !onScreen} />
       <SleepLayer sleeping={sleeping} card={closedCard} onUse={() => session.sleepingTouch()} />
     </View>
@@ -478,6 +479,26 @@ function OperatorBar({
   );
 }
 
+/**
+ * The ticket printer's word to the customer, over the foot of the page for a few seconds: read
+ * out politely by a screen reader, never taking the focus or the touches from the page.
+ */
+function PrinterMessage({ text }: { readonly text: string }) {
+  const styles = useDrawnStyles();
+  return (
+    <View style={styles.printerMessage} pointerEvents="none">
+      <Text
+        variant="titleMedium"
+        style={styles.printerMessageText}
+        accessibilityLiveRegion="polite"
+        testID="printer-message"
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   layers: { flex: 1 },
@@ -506,6 +527,22 @@ const useDrawnStyles = scaledSheet({
   sleepPress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Quiet: dim grey on the black, read from close by, never lighting up a dark shop.
   closedCard: { color: '#6b6b6b', textAlign: 'center' },
+  printerMessage: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    alignItems: 'center',
+  },
+  printerMessageText: {
+    color: '#ffffff',
+    backgroundColor: palette.ink,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

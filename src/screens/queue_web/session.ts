@@ -15,7 +15,8 @@ import {
 } from '../../platform/web_view';
 import { managedState, type QueueMode, type QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
-import { PagePrinting } from './page_print';
+import { PagePrinting, type ReceiptPrinting } from './page_print';
+import type { PrinterSetting } from './receipt_printer';
 import { QueueReachability, type ReachabilitySnapshot } from './reachability';
 import { _fullScreen, _start } from './roles';
 import { PRINTED_SCRIPT } from './page_print';
@@ -75,6 +76,15 @@ export type QueueWebDeps = {
   readonly brightness?: () => Brightness | undefined;
   /** Sets the window's brightness; by default the platform's. */
   readonly applyBrightness?: (setting: Brightness | undefined, asleep: boolean) => void;
+  /**
+   * The receipt printer in force, read at each print; a kiosk prints its pages' tickets there
+   * without a dialog. Other roles, and a kiosk without one, print through the dialog.
+   */
+  readonly receiptPrinter?: () => PrinterSetting | null;
+  /** Reads the page's rendered ticket (its "receipt" call); silent printing needs it. */
+  readonly readReceiptRaster?: ReceiptPrinting['read'];
+  /** Sends a ticket; the station's printer client unless a test gives another. */
+  readonly printReceipt?: ReceiptPrinting['print'];
 };
 
 /** What the station's hours say now: open, asleep, or waking (the page loads out of sight). */
@@ -107,6 +117,8 @@ export type QueueWebSnapshot = {
   readonly sleeping: boolean;
   /** The card a touch on a sleeping kiosk shows, or null. */
   readonly closedCard: string | null;
+  /** What the customer is told over the page about the ticket printer, for a few seconds. */
+  readonly printerMessage: string | null;
 };
 
 /** Progress above this hides the loader before the page has quite finished. */
@@ -151,6 +163,7 @@ export class QueueWebSession {
   private viewBornAt: number;
   private nextRestartMs = RENDERER_RESTART_FIRST_MS;
   private restartTimer: Timer | null = null;
+  private printerMessage: string | null = null;
 
   // The origins heard by the speech bridge: the queue's own, and the one its start page
   // settled on after redirects (http to https, a www. host). A load of the start page the app
@@ -225,11 +238,25 @@ export class QueueWebSession {
       reachable: () => this.offline.reachableAgain(),
       log: this.log,
     });
+    const { receiptPrinter, readReceiptRaster } = deps;
     this.printing = new PagePrinting({
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
       hears: (origin) => this.hears(origin),
       log: this.log,
+      receipt:
+        deps.mode === 'kiosk' && receiptPrinter !== undefined && readReceiptRaster !== undefined
+          ? {
+              printer: receiptPrinter,
+              read: readReceiptRaster,
+              print: deps.printReceipt,
+              clock: this.clock,
+              showMessage: (message) => {
+                this.printerMessage = message;
+                deps.redraw();
+              },
+            }
+          : undefined,
     });
     // Asked at once: a station made while closed never loads its page.
     const stopHours = deps.watchHours?.(this.wallClock, (hours) => this.setHours(hours));
@@ -257,6 +284,7 @@ export class QueueWebSession {
       viewKey: this.viewMounted ? this.viewGeneration : null,
       sleeping: this.sleep !== 'awake',
       closedCard: this.cardTimer !== null ? this.closedText : null,
+      printerMessage: this.printerMessage,
     };
   }
 
@@ -430,6 +458,7 @@ export class QueueWebSession {
     if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
     this.restartTimer = null;
     this.speech.dispose();
+    this.printing.dispose();
     // A screen never shown changed neither; the boot splash may still be up.
     if (!this.onScreen) return;
     // The screen that follows (the role picker, after the corner) is not left in the dark.
@@ -473,6 +502,7 @@ export class QueueWebSession {
     controller.addHandler('print', (call) =>
       this.pageSeen ? this.printing.print(call) : this.refuseUnseen('print', call),
     );
+    controller.addHandler('receipt', (call) => this.printing.receipt(call));
     controller.onBridgeRefused((origin) => this.log.event('bridge_refused', { origin }));
   }
 

@@ -3,7 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { stationRecords, type LogEntry, type StationStatusSnapshot } from '../../log';
+import {
+  stationRecords,
+  type LogEntry,
+  type ReceiptPrinterFigure,
+  type StationStatusSnapshot,
+} from '../../log';
 import { appVersion, isHomeLauncher } from '../../platform/app_config';
 import { ownWebEngine } from '../../platform/device';
 import { openAppSettings } from '../../platform/launcher';
@@ -86,6 +91,11 @@ export function unreachableText(unreachable: { since: number; cause: string }): 
   return `queue unreachable since ${hoursAndMinutes(unreachable.since)} (${unreachable.cause})`;
 }
 
+/** "10.0.0.5:9100, 576 dots: printed at 09:12 (online, paper near end)". */
+export function receiptPrinterText(figure: ReceiptPrinterFigure): string {
+  return `${figure.printer}, ${figure.dots} dots: ${figure.result} at ${clock(figure.at)} (${figure.state})`;
+}
+
 /** The panel's lines, label and value, in the order shown. */
 export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
   const { service, mode, storedMode, status, now } = facts;
@@ -125,6 +135,9 @@ export function statusRows(facts: StatusFacts): (readonly [string, string])[] {
     ['Page', facts.page ?? 'no role page open'],
     ['Web engine', status.webEngine ?? facts.ownEngine ?? 'not known until a role page has loaded'],
     ['Speech', speech],
+    ...(status.receiptPrinter === null
+      ? []
+      : [['Receipt printer', receiptPrinterText(status.receiptPrinter)] as const]),
     ['Up for', durationText(now - status.startedAt)],
     [
       'Since start',

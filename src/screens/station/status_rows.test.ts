@@ -116,3 +116,28 @@ describe('the status panel, on what keeps the page or the speech away', () => {
     expect(lineAfter('Speech', events)).toMatch(line);
   });
 });
+
+describe('the status panel, on the receipt printer', () => {
+  const job = (details: LogDetails) =>
+    ['receipt_print', { printer: '10.0.0.5:9100', dots: 576, ...details }] as const;
+  it.each([
+    ['no job yet', [], undefined],
+    [
+      'a ticket printed on paper near its end',
+      [job({ outcome: 'printed', reason: null, state: 'online, paper near end' })],
+      /^10\.0\.0\.5:9100, 576 dots: printed at .+ \(online, paper near end\)$/,
+    ],
+    [
+      'a ticket refused for paper, after one printed',
+      [
+        job({ outcome: 'printed', reason: null, state: 'online' }),
+        job({ outcome: 'refused', reason: 'paper_end', state: 'offline, paper end' }),
+      ],
+      /: refused: paper_end at .+ \(offline, paper end\)$/,
+    ],
+  ] as const)('%s', (_case, events, line) => {
+    const shown = lineAfter('Receipt printer', events);
+    if (line === undefined) expect(shown).toBeUndefined();
+    else expect(shown).toMatch(line);
+  });
+});
