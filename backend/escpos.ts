@@ -79,6 +79,8 @@ export class EscPosReader {
   private refusedHere = false;
   private bytes = 0;
   private note: string | null = null;
+  /** The last two bytes received, for a status query split between chunks. */
+  private recent: [number | undefined, number | undefined] = [undefined, undefined];
   private done: {
     readonly image: Omit<TicketImage, 'bytes'> | null;
     readonly refused: boolean;
@@ -97,11 +99,12 @@ export class EscPosReader {
 
   /** Bytes as they come off the connection. */
   feed(chunk: Uint8Array): void {
+    this.realTime(chunk);
     this.pending =
       this.pending.length === 0 ? Buffer.from(chunk) : Buffer.concat([this.pending, chunk]);
     let at = 0;
     while (at < this.pending.length) {
-      const next = this.stopped ? this.realTimeOnly(at) : this.step(at);
+      const next = this.stopped ? this.pending.length : this.step(at);
       if (next === 'more') break;
       if (typeof next === 'object') {
         const shown = [...this.pending.subarray(at, Math.min(at + 3, this.pending.length))]
@@ -137,12 +140,17 @@ export class EscPosReader {
     this.bytes = 0;
   }
 
-  private realTimeOnly(at: number): Step {
-    const b = this.pending;
-    if (b[at] !== DLE) return at + 1;
-    if (at + 2 >= b.length) return 'more';
-    if (b[at + 1] === EOT) this.status(b[at + 2] ?? 0);
-    return at + (b[at + 1] === EOT ? 3 : 1);
+  /**
+   * Real-time status is answered as the bytes come, before and apart from the reading of
+   * commands: in the middle of a job, behind an image whose data has not all come, after a
+   * job stopped. As on a printer, the same three bytes inside image data are answered too.
+   */
+  private realTime(chunk: Uint8Array): void {
+    for (const byte of chunk) {
+      const [first, second] = this.recent;
+      if (first === DLE && second === EOT) this.status(byte);
+      this.recent = [second, byte];
+    }
   }
 
   private status(n: number): void {
@@ -174,11 +182,8 @@ export class EscPosReader {
     }
     if (byte === DLE) {
       if (!need(3)) return 'more';
-      if (arg(1) === EOT) {
-        this.status(arg(2));
-        return at + 3;
-      }
-      if (arg(1) === 0x05) return at + 3; // DLE ENQ n
+      // DLE EOT n (answered as it came), DLE ENQ n
+      if (arg(1) === EOT || arg(1) === 0x05) return at + 3;
       if (arg(1) === 0x14) return need(5) ? at + 5 : 'more'; // DLE DC4 fn a b
       return { unknown: at };
     }
