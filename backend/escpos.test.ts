@@ -53,13 +53,6 @@ const shape = (x: number, y: number) =>
 
 const inkAt = (ticket: TicketImage, x: number, y: number) =>
   ticket.dots[y * ticket.width + x] === 1;
-const inkCount = (ticket: TicketImage, rows: [number, number]) => {
-  let count = 0;
-  for (let y = rows[0]; y < rows[1]; y += 1) {
-    for (let x = 0; x < ticket.width; x += 1) if (inkAt(ticket, x, y)) count += 1;
-  }
-  return count;
-};
 
 describe('an image job', () => {
   it.each(['raster', 'column'] as const)(

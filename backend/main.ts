@@ -42,7 +42,7 @@ if (paperDots !== 0 && paperDots !== 384 && paperDots !== 576) {
 }
 
 const { server, queues, printer } = createQueueBackend({
-  printer: { port: printerPort, paperDots: paperDots === 0 ? null : (paperDots as 384 | 576) },
+  printer: { port: printerPort, paperDots: paperDots === 0 ? null : paperDots },
 });
 // A printer port already taken leaves the queue back-end running: the admin page says why.
 const printerListening = printer.listen().then(
