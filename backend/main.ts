@@ -26,13 +26,37 @@ const listen = env['TAVLO_BACKEND_LISTEN'] || '0.0.0.0';
 const host = env['TAVLO_BACKEND_HOST'] || lanAddresses()[0] || '127.0.0.1';
 const local = host === '127.0.0.1' || host === 'localhost';
 
-const { server, queues } = createQueueBackend();
+// The receipt printer it simulates: raw ESC/POS on this machine only, port 9100 as a network
+// receipt printer has; its paper as wide as what is printed unless set to 384 or 576 dots.
+const printerPort = Number(env['TAVLO_PRINTER_PORT'] ?? 9100);
+const paperDots = Number(env['TAVLO_PRINTER_DOTS'] ?? 0);
+if (!Number.isInteger(printerPort) || printerPort < 0 || printerPort > 65535) {
+  console.error(
+    `TAVLO_PRINTER_PORT must be a port number; got "${env['TAVLO_PRINTER_PORT'] ?? ''}".`,
+  );
+  process.exit(2);
+}
+if (paperDots !== 0 && paperDots !== 384 && paperDots !== 576) {
+  console.error(`TAVLO_PRINTER_DOTS must be 384 or 576; got "${env['TAVLO_PRINTER_DOTS'] ?? ''}".`);
+  process.exit(2);
+}
+
+const { server, queues, printer } = createQueueBackend({
+  printer: { port: printerPort, paperDots: paperDots === 0 ? null : paperDots },
+});
+// A printer port already taken leaves the queue back-end running: the admin page says why.
+const printerListening = printer.listen().then(
+  (bound) => `Receipt printer (simulated): 127.0.0.1:${bound}, raw ESC/POS.`,
+  (error: Error) =>
+    `Receipt printer (simulated): not listening on port ${printerPort}: ${error.message}`,
+);
 server.listen(port, listen, () => {
   void (async () => {
     const origin = `http://${host}:${port}`;
     console.log(
       `Queue back-end listening on port ${port}, ${listen === '0.0.0.0' ? 'all interfaces' : listen}.`,
     );
+    console.log(await printerListening);
     console.log(
       `${local ? 'On this machine' : 'From a phone on this network'}: ${origin}   (admin: ${origin}/admin)`,
     );
@@ -49,6 +73,7 @@ server.listen(port, listen, () => {
 // closing the server alone would wait for that stream to end.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    void printer.close();
     server.close(() => process.exit(0));
     server.closeAllConnections();
   });

@@ -9,8 +9,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import { connect } from 'node:net';
+
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { parse } from 'acorn';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 
 import { axeFindings } from '../test/axe';
 import { withChromium } from '../test/chromium';
@@ -122,7 +126,8 @@ describe('every role page passes axe-core at every impact, at every size, before
 const shownTexts = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('main *'))
-      .filter((e) => e.children.length === 0 && (e as HTMLElement).offsetParent !== null)
+      // HTML only: the kiosk's QR code is SVG, whose shapes hold no text.
+      .filter((e) => e instanceof HTMLElement && e.children.length === 0 && e.offsetParent !== null)
       .map((e) => (e as HTMLElement).innerText.trim())
       .filter((text) => text !== ''),
   );
@@ -252,6 +257,148 @@ it('prints the ticket just taken, and only the ticket', async () => {
   ]);
 });
 
+describe('the kiosk’s printed ticket', () => {
+  it('holds a QR code of the ticket’s status link, black on white, that fits a 58 mm receipt', async () => {
+    const page = browser.page();
+    await page.addInitScript(() => {
+      window.print = () => undefined;
+    });
+    await page.goto(`${origin}/kiosk/${UID}`);
+    await page.getByText('Nobody waiting').waitFor();
+    await page.request.post(`${origin}/api/${UID}/ticket`, { data: {} });
+    await page.getByRole('button', { name: 'Take a ticket' }).click();
+    await page.getByRole('button', { name: 'Print ticket' }).waitFor();
+    const qr = page.locator('#qr svg');
+    // Not on the screen: the screen keeps its look.
+    expect(await qr.isVisible()).toBe(false);
+    await page.emulateMedia({ media: 'print' });
+    const box = (await qr.boundingBox())!;
+    expect(box.width).toBeGreaterThan(80);
+    expect(box.width).toBeLessThanOrEqual(384 / 2);
+
+    // The modules as drawn: the SVG painted on a canvas and read at each module's centre.
+    const link = `${origin}/t/${UID}/2`;
+    const wanted = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules;
+    // Written without async or spreads: the test's compiler would put helpers in the page.
+    const drawn = await page.evaluate((size) => {
+      const svg = document.querySelector('#qr svg')!;
+      const image = new Image();
+      image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg.outerHTML);
+      return image.decode().then(() => {
+        const margin = 2;
+        const cell = 8;
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = (size + 2 * margin) * cell;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        const grey = new Set<number>();
+        const modules: number[] = [];
+        for (let y = 0; y < canvas.height; y += cell) {
+          for (let x = 0; x < canvas.width; x += cell) {
+            const i = ((y + cell / 2) * canvas.width + x + cell / 2) * 4;
+            grey.add(data[i]! + data[i + 1]! + data[i + 2]!);
+            const inside = x >= margin * cell && y >= margin * cell;
+            const row = y / cell - margin;
+            const column = x / cell - margin;
+            if (inside && row < size && column < size) modules.push(data[i]! < 128 ? 1 : 0);
+          }
+        }
+        return { modules, colours: Array.from(grey).sort((a, b) => a - b) };
+      });
+    }, wanted.size);
+    expect(drawn.colours).toEqual([0, 765]);
+    expect(drawn.modules).toEqual([...wanted.data]);
+
+    // The link opens where the ticket stands.
+    const status = browser.page();
+    await status.emulateMedia({ media: 'screen' });
+    await status.goto(link);
+    expect(await status.locator('main').innerText()).toMatch(
+      /A 002[\s\S]*1 person is ahead of you\./,
+    );
+    expect(await axeFindings(status)).toEqual([]);
+  });
+});
+
+describe('the admin page’s receipt printer', () => {
+  /** A ticket sent to the back-end's printer as a station sends one: an image, a line, a cut. */
+  const print = async () => {
+    const image = new Uint8ClampedArray(96 * 40 * 4).map((_, i) =>
+      i % 4 === 3 || (i >> 2) % 96 > 47 ? 255 : 0,
+    );
+    const job = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' })
+      .initialize()
+      .image({ width: 96, height: 40, data: image }, 96, 40)
+      .line('A 001')
+      .cut()
+      .encode();
+    await new Promise<void>((done) => {
+      const socket = connect({ host: '127.0.0.1', port: backend.printer.port! });
+      socket.on('close', () => done());
+      socket.end(job);
+    });
+  };
+
+  it('shows its address and state, its printed tickets newest first, and passes axe', async () => {
+    await print();
+    await print();
+    const page = browser.page();
+    await page.goto(`${origin}/admin`);
+    await page.getByRole('heading', { name: 'Receipt printer' }).waitFor();
+    expect(await page.locator('#printer-address').innerText()).toBe(
+      `127.0.0.1:${backend.printer.port!}`,
+    );
+    expect(await page.getByRole('radio', { name: 'Ready' }).isChecked()).toBe(true);
+    const [newest] = backend.printer.tickets();
+    const images = page.getByRole('img', { name: /^Ticket printed at / });
+    expect(await images.count()).toBe(2);
+    expect(await images.first().getAttribute('src')).toBe(`/dev/printer/tickets/${newest!.id}.png`);
+    // The PNG as the browser decodes it: the ticket's size, its ink black, the cut grey.
+    const read = await images.first().evaluate((element) => {
+      const image = element as HTMLImageElement;
+      return image.decode().then(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let black = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] === 0) black += 1;
+        const lastRow = new Set<number>();
+        for (let x = 0; x < canvas.width; x += 1)
+          lastRow.add(data[((canvas.height - 1) * canvas.width + x) * 4]!);
+        return {
+          width: canvas.width,
+          height: canvas.height,
+          black,
+          lastRow: Array.from(lastRow).sort((a, b) => a - b),
+        };
+      });
+    });
+    expect(read).toEqual({
+      width: 96,
+      height: newest!.height,
+      black: newest!.ink,
+      lastRow: [128, 255],
+    });
+    expect(newest!.ink).toBeGreaterThan(48 * 40);
+    expect(await page.getByText(`96 × ${newest!.height} dots · cut`).count()).toBe(2);
+    expect(await audit(page, 'admin-printer')).toEqual([]);
+  });
+
+  it('sets the printer’s state from its form', async () => {
+    const page = browser.page();
+    await page.goto(`${origin}/admin`);
+    await page.getByRole('radio', { name: 'Paper out' }).check();
+    await page.getByRole('button', { name: 'Set state' }).click();
+    await page.getByRole('heading', { name: 'Receipt printer' }).waitFor();
+    expect(await page.getByRole('radio', { name: 'Paper out' }).isChecked()).toBe(true);
+    expect(backend.printer.state).toBe('paper out');
+  });
+});
+
 describe('the pages run in web views as old as Chrome 51', () => {
   const [queue] = seedQueues().values();
   const pages: [string, string][] = [
@@ -297,7 +444,7 @@ describe('a role page whose live stream is away', () => {
       const element = document.getElementById('connection')!;
       const box = element.getBoundingClientRect();
       const covered = Array.from(document.querySelectorAll('main *'))
-        .filter((e) => e !== element && e.children.length === 0)
+        .filter((e) => e instanceof HTMLElement && e !== element && e.children.length === 0)
         .filter((e) => (e as HTMLElement).innerText.trim() !== '')
         .map((e) => ({ text: (e as HTMLElement).innerText.trim(), r: e.getBoundingClientRect() }))
         .filter(

@@ -4,6 +4,7 @@ import {
   FRAME_RELAY_GAP_MS,
   FRAME_RELAY_TYPE,
 } from '../src/platform/frame_relay';
+import type { PrinterState } from './printer';
 import type { Queue } from './queues';
 
 /** What a role page shows while its live stream is away. */
@@ -67,6 +68,8 @@ const KIOSK_STYLE = `
     .slip .print-only { display: block; }
     .slip p { color: #000; }
     .slip .ticket { color: #000; font-size: 56px; margin: 6mm 0; }
+    .slip .qr { margin: 4mm auto 0; width: 32mm; }
+    .slip .qr svg { display: block; width: 32mm; height: 32mm; }
   }
 `;
 
@@ -205,6 +208,7 @@ export function kioskPage(queue: Queue): string {
        <p class="your screen-only">Your number</p>
        <p class="ticket" id="ticket"></p>
        <p class="print-only" id="taken"></p>
+       <div class="print-only qr" id="qr" role="img" aria-label="QR code of the ticket's status page"></div>
        <button id="print" class="secondary screen-only" disabled>Print ticket</button>
      </section>
      <p class="count" id="waiting"></p>`,
@@ -212,6 +216,9 @@ export function kioskPage(queue: Queue): string {
        post('/ticket').then(function (r) {
          document.getElementById('ticket').textContent = r.ticket;
          document.getElementById('taken').textContent = 'Taken at ' + new Date().toLocaleTimeString();
+         // The back-end's own SVG of the ticket's link: black on white, drawn at any size.
+         document.getElementById('qr').innerHTML = r.qr || '';
+         document.getElementById('qr').setAttribute('data-link', r.link || '');
          document.getElementById('slip').hidden = false;
          document.getElementById('print').disabled = false;
        });
@@ -240,6 +247,18 @@ export function operatorPage(queue: Queue): string {
      listen(function (s) { document.getElementById('waiting').textContent = waitingText(s.waiting.length); });`,
     LIGHT_STYLE + OPERATOR_STYLE,
   );
+}
+
+/** The page a ticket's QR code opens: where the ticket stands in the queue. */
+export function ticketPage(queue: Queue, ticket: string, status: string): string {
+  return `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(ticket)} – ${escape(queue.name)}</title><style>${BASE_STYLE}${LIGHT_STYLE}${KIOSK_STYLE}</style></head>
+<body><main><h1>${escape(queue.name)}</h1><p class="sub">${escape(queue.title)}</p>
+<section class="slip" aria-label="Your ticket"><p class="your">Your number</p>
+<p class="ticket">${escape(ticket)}</p><p class="count" id="status">${escape(status)}</p></section>
+</main></body></html>`;
 }
 
 /** How many calls the display lists under the one being served. */
@@ -373,7 +392,64 @@ function managedField(restriction: ManagedRestriction, config: ManagedConfigForm
   return `<p class="field">${label}<select id="${id}" name="${key}">${options}</select></p>`;
 }
 
-export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = null): string {
+/** What the admin page shows of the receipt printer. */
+export type PrinterView = {
+  readonly state: PrinterState;
+  readonly port: number | null;
+  readonly listenError: string | null;
+  readonly tickets: readonly {
+    readonly id: number;
+    readonly at: number;
+    readonly width: number;
+    readonly height: number;
+    readonly cut: boolean;
+    readonly note: string | null;
+  }[];
+};
+
+const PRINTER_CHOICES: readonly (readonly [PrinterState, string])[] = [
+  ['ready', 'Ready'],
+  ['paper out', 'Paper out'],
+  ['offline', 'Offline'],
+];
+
+function printerSection(printer: PrinterView): string {
+  const address =
+    printer.port === null
+      ? `Not listening${printer.listenError ? `: ${escape(printer.listenError)}` : ''}`
+      : `127.0.0.1:${printer.port}`;
+  const choices = PRINTER_CHOICES.map(
+    ([value, words]) =>
+      `<label class="choice"><input type="radio" name="state" value="${value}"${value === printer.state ? ' checked' : ''}> ${words}</label>`,
+  ).join('');
+  const time = (at: number) => new Date(at).toLocaleTimeString('en-GB');
+  const tickets = printer.tickets
+    .map(
+      (
+        t,
+      ) => `<li><img src="/dev/printer/tickets/${t.id}.png" width="${t.width}" height="${t.height}"
+        alt="Ticket printed at ${time(t.at)}, ${t.width} by ${t.height} dots">
+        <p>${time(t.at)} · ${t.width} × ${t.height} dots · ${t.cut ? 'cut' : 'not cut'}</p>${
+          t.note ? `<p>${escape(t.note)}</p>` : ''
+        }</li>`,
+    )
+    .join('');
+  return `<section class="managed printer" id="printer" aria-labelledby="printer-title"><h2 id="printer-title">Receipt printer</h2>
+<p class="count">Raw ESC/POS at <strong id="printer-address">${address}</strong></p>
+<form method="post" action="/dev/printer/state"><fieldset><legend>State</legend>${choices}</fieldset>
+<p class="actions"><button type="submit">Set state</button></p></form>
+<h3>Printed tickets</h3>${
+    tickets === ''
+      ? '<p class="count">Nothing printed yet.</p>'
+      : `<ul class="tickets">${tickets}</ul>`
+  }</section>`;
+}
+
+export function adminPage(
+  queues: Iterable<Queue>,
+  managed: ManagedConfigForm = null,
+  printer: PrinterView | null = null,
+): string {
   const rows = [...queues]
     .map(
       (q) => `<li><span>${escape(q.name)} <small>(${escape(q.code)})</small></span>
@@ -401,6 +477,16 @@ export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = 
   .managed input:focus { outline: 0.2rem solid #92400e; outline-offset: 0.2rem; }
   .managed .actions { display: flex; justify-content: flex-end; margin-top: 0.6rem; }
   .managed .actions button { margin-left: 0.8rem; }
+  .printer { margin-top: 1.1rem; }
+  .printer fieldset { border: 0.1rem solid #475569; border-radius: 0.5rem; padding: 0.4rem 0.8rem; margin: 0.6rem 0 0; }
+  .printer legend { font-weight: 700; padding: 0 0.3rem; }
+  .printer .choice { display: flex; align-items: center; min-height: 3rem; font-weight: 400; }
+  .printer .choice input { width: 1.4rem; height: 1.4rem; margin: 0 0.6rem 0 0; }
+  .printer input:focus { outline: 0.2rem solid #92400e; outline-offset: 0.2rem; }
+  .printer h3 { font-size: 1.2rem; margin: 1rem 0 0.4rem; }
+  .printer .tickets li { display: block; background: #f4f6fb; font-weight: 400; font-size: 1rem; }
+  .printer .tickets img { display: block; max-width: 100%; height: auto; border: 0.05rem solid #475569; background: #fff; }
+  .printer .tickets p { margin-top: 0.4rem; }
 </style></head>
 <body><main><h1>Queues</h1><ul>${rows}</ul>
 <section class="managed" aria-labelledby="managed-title"><h2 id="managed-title">Device management</h2>
@@ -408,5 +494,5 @@ export function adminPage(queues: Iterable<Queue>, managed: ManagedConfigForm = 
 <form method="post" action="/admin/managed" id="managed-form">${fields}</form>
 <form method="post" action="/admin/managed/clear" id="managed-clear"></form>
 <p class="actions"><button type="submit" form="managed-clear" class="secondary">Clear</button><button type="submit" form="managed-form">Apply</button></p>
-</section></main></body></html>`;
+</section>${printer === null ? '' : printerSection(printer)}</main></body></html>`;
 }

@@ -99,10 +99,16 @@ describe('the queue itself', () => {
     expect((await post('/api/q-front-7f3a/ticket', {})).body).toEqual({
       ok: true,
       ticket: 'A 001',
+      // The kiosk prints the ticket's status link as a QR code.
+      link: `${origin}/t/q-front-7f3a/1`,
+      qr: expect.stringMatching(/^<svg [^>]*viewBox="0 0 \d+ \d+"/),
     });
     expect((await post('/api/q-front-7f3a/ticket', {})).body).toEqual({
       ok: true,
       ticket: 'A 002',
+      // The kiosk prints the ticket's status link as a QR code.
+      link: `${origin}/t/q-front-7f3a/2`,
+      qr: expect.stringMatching(/^<svg [^>]*viewBox="0 0 \d+ \d+"/),
     });
     const called = await post('/api/q-front-7f3a/next', { counter: 2 });
     expect(called.body).toMatchObject({ ok: true, call: { ticket: 'A 001', counter: 2 } });

@@ -1,22 +1,33 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import QRCode from 'qrcode';
+
 import {
   adminPage,
   displayPage,
   kioskPage,
   MANAGED_RESTRICTIONS,
   operatorPage,
+  ticketPage,
   type ManagedConfigForm,
 } from './pages';
+import {
+  PRINTER_STATES,
+  PrinterSimulator,
+  type PrinterOptions,
+  type PrinterState,
+} from './printer';
 import {
   callNext,
   issueTicket,
   recall,
   resolveLink,
   seedQueues,
+  ticketName,
   type Call,
   type Queue,
 } from './queues';
+import { exchange, isLoopbackAddress, MAX_JOB_BYTES, readExchange } from './relay';
 
 const MAX_BODY_BYTES = 64 * 1024;
 /** How long a role page waits before it opens a cut live stream again. */
@@ -55,14 +66,51 @@ function managedConfigFromForm(form: URLSearchParams): Record<string, unknown> {
   return config;
 }
 
-/** The development queue back-end: the bootstrap call, three role pages, live events, admin. */
-export function createQueueBackend(): {
+/** Where a ticket's status page is: the link its QR code holds. */
+export const ticketPath = (queue: Queue, number: number) =>
+  `/t/${encodeURIComponent(queue.uid)}/${number}`;
+
+/** What the status page of ticket `number` says. */
+function ticketStatus(queue: Queue, number: number): string {
+  const ticket = ticketName(number);
+  const ahead = queue.waiting.indexOf(ticket);
+  if (ahead === 0) return 'You are next.';
+  if (ahead > 0)
+    return ahead === 1 ? '1 person is ahead of you.' : `${ahead} people are ahead of you.`;
+  const call = queue.calls.find((c) => c.ticket === ticket);
+  return call ? `Called to counter ${call.counter}.` : 'This ticket has been served.';
+}
+
+/**
+ * The development queue back-end: the bootstrap call, three role pages, live events, admin,
+ * and a receipt printer of its own (`printer`, listening once its `listen()` is called).
+ */
+export function createQueueBackend(options: { printer?: PrinterOptions } = {}): {
   server: Server;
   queues: Map<string, Queue>;
   /** The configuration the admin page's "console" holds; null when cleared. */
   managed: { set(config: ManagedConfigForm): void };
+  printer: PrinterSimulator;
 } {
   const queues = seedQueues();
+  const printer = new PrinterSimulator(options.printer ?? { port: 0 });
+  const printerState = () => ({
+    state: printer.state,
+    port: printer.port,
+    listenError: printer.listenError,
+    refused: printer.refused,
+    tickets: printer.tickets().map((t) => ({
+      id: t.id,
+      at: new Date(t.at).toISOString(),
+      width: t.width,
+      height: t.height,
+      ink: t.ink,
+      cut: t.cut,
+      bytes: t.bytes,
+      note: t.note,
+      png: `/dev/printer/tickets/${t.id}.png`,
+    })),
+  });
   let managedConfig: ManagedConfigForm = null;
   const listeners = new Map<string, Set<ServerResponse>>();
 
@@ -141,6 +189,80 @@ export function createQueueBackend(): {
       if (render) return html(response, render(queueOf(second)));
       if (first === 'q') return html(response, `<p>Open this link in the Tavlo Queue app.</p>`);
     }
+    if (request.method === 'GET' && first === 't' && second && third && parts.length === 3) {
+      const queue = queueOf(second);
+      const number = /^\d+$/.test(third) ? Number(third) : 0;
+      if (number < 1 || number > queue.issued) {
+        throw new HttpError(404, 'not_found', `No ticket ${third} in this queue.`);
+      }
+      return html(response, ticketPage(queue, ticketName(number), ticketStatus(queue, number)));
+    }
+    if (first === 'dev' && second === 'printer') {
+      const fourth = parts[3];
+      if (third === 'state' && !fourth && request.method === 'GET') {
+        return json(response, 200, printerState());
+      }
+      if (third === 'state' && !fourth && request.method === 'POST') {
+        const text = await readBody(request);
+        const isJson = (request.headers['content-type'] ?? '').includes('application/json');
+        const wanted = isJson
+          ? (parseJson(text) as { state?: unknown }).state
+          : new URLSearchParams(text).get('state');
+        if (!PRINTER_STATES.includes(wanted as PrinterState)) {
+          throw new HttpError(
+            400,
+            'bad_request',
+            `"state" must be one of ${PRINTER_STATES.map((s) => `"${s}"`).join(', ')}.`,
+          );
+        }
+        try {
+          await printer.setState(wanted as PrinterState);
+        } catch (error) {
+          throw new HttpError(
+            500,
+            'printer_failed',
+            `The printer could not listen again: ${(error as Error).message}`,
+          );
+        }
+        if (isJson || (request.headers.accept ?? '').includes('application/json')) {
+          return json(response, 200, printerState());
+        }
+        return void response.writeHead(303, { Location: '/admin#printer' }).end();
+      }
+      const png = /^(\d+)\.png$/.exec(fourth ?? '');
+      if (third === 'tickets' && png && parts.length === 4 && request.method === 'GET') {
+        const ticket = printer.ticket(Number(png[1]));
+        if (!ticket) throw new HttpError(404, 'not_found', `No printed ticket ${png[1] ?? ''}.`);
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+        return void response.end(ticket.png);
+      }
+      if (third === 'exchange' && !fourth && request.method === 'POST') {
+        // Only for this machine: the back-end may listen on the network, and the relay would
+        // otherwise open this machine's own ports to anyone there.
+        if (!isLoopbackAddress(request.socket.remoteAddress)) {
+          await readBytes(request, MAX_JOB_BYTES).catch(() => undefined);
+          return text(response, 403, 'The relay answers this machine only.');
+        }
+        const target = readExchange(url.searchParams);
+        if ('status' in target) {
+          await readBytes(request, MAX_JOB_BYTES).catch(() => undefined);
+          return text(response, target.status, target.body.toString('utf8'));
+        }
+        const job = await readBytes(request, MAX_JOB_BYTES).catch((error: unknown) => {
+          if (error instanceof HttpError) return error;
+          throw error;
+        });
+        if (job instanceof HttpError) return text(response, job.status, job.message);
+        const answer = await exchange(target, job);
+        if (answer.status !== 200)
+          return text(response, answer.status, answer.body.toString('utf8'));
+        response.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
+        return void response.end(answer.body);
+      }
+    }
     if (request.method === 'GET' && first === 'events' && second) {
       const queue = queueOf(second);
       response.writeHead(200, {
@@ -163,7 +285,15 @@ export function createQueueBackend(): {
       if (third === 'ticket') {
         const ticket = issueTicket(queue);
         announce(queue, null);
-        return json(response, 200, { ok: true, ticket });
+        // The kiosk prints the ticket's status link as a QR code: inline SVG, which a print
+        // copy carries as it is (it loads nothing).
+        const link = origin + ticketPath(queue, queue.issued);
+        const qr = await QRCode.toString(link, {
+          type: 'svg',
+          margin: 2,
+          errorCorrectionLevel: 'M',
+        });
+        return json(response, 200, { ok: true, ticket, link, qr });
       }
       if (third === 'next' || third === 'recall') {
         const counter = Number((body as { counter?: unknown }).counter ?? 1);
@@ -193,7 +323,15 @@ export function createQueueBackend(): {
     }
     if (first === 'admin') {
       if (request.method === 'GET' && !second) {
-        return html(response, adminPage(queues.values(), managedConfig));
+        return html(
+          response,
+          adminPage(queues.values(), managedConfig, {
+            state: printer.state,
+            port: printer.port,
+            listenError: printer.listenError,
+            tickets: printer.tickets(),
+          }),
+        );
       }
       if (request.method === 'POST' && second === 'managed' && (!third || third === 'clear')) {
         const form = new URLSearchParams(await readBody(request));
@@ -236,6 +374,7 @@ export function createQueueBackend(): {
   return {
     server,
     queues,
+    printer,
     managed: {
       set: (config) => {
         managedConfig = config;
@@ -244,26 +383,31 @@ export function createQueueBackend(): {
   };
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBytes(request: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       // Past the limit the rest is read and dropped, so that the client still gets its answer.
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      if (size <= max) chunks.push(chunk);
     });
     request.on('end', () => {
-      if (size > MAX_BODY_BYTES)
-        reject(new HttpError(413, 'too_large', 'The request body is too large.'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      if (size > max) reject(new HttpError(413, 'too_large', 'The request body is too large.'));
+      else resolve(Buffer.concat(chunks));
     });
     request.on('error', reject);
   });
 }
 
+const readBody = async (request: IncomingMessage): Promise<string> =>
+  (await readBytes(request, MAX_BODY_BYTES)).toString('utf8');
+
 async function readJson(request: IncomingMessage): Promise<unknown> {
-  const text = await readBody(request);
+  return parseJson(await readBody(request));
+}
+
+function parseJson(text: string): unknown {
   if (text.trim() === '') return {};
   try {
     return JSON.parse(text) as unknown;
@@ -275,6 +419,11 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
 function json(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   response.end(JSON.stringify(body));
+}
+
+function text(response: ServerResponse, status: number, body: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end(body);
 }
 
 function html(response: ServerResponse, body: string): void {

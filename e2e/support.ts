@@ -70,10 +70,13 @@ export async function serveStation() {
     else toBackend(request, response);
   });
   const port = await listen(server, 0);
+  // The back-end's receipt printer, on a free port of its own (`printer.port`).
+  await backend.printer.listen();
   return {
     origin: `http://127.0.0.1:${port}`,
     setActive: activeSetter(backend.queues),
-    stop: () => close(server),
+    printer: backend.printer,
+    stop: () => Promise.all([close(server), backend.printer.close()]).then(() => undefined),
   };
 }
 
@@ -95,6 +98,9 @@ export function withStation(): Awaited<ReturnType<typeof serveStation>> {
       return started().origin;
     },
     setActive: (uid, active) => started().setActive(uid, active),
+    get printer() {
+      return started().printer;
+    },
     stop: () => started().stop(),
   };
 }

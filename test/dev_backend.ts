@@ -35,12 +35,15 @@ export function activeSetter(queues: ReturnType<typeof createQueueBackend>['queu
 export async function startBackend() {
   const backend = createQueueBackend();
   const port = await listen(backend.server, 0);
+  // Its receipt printer on a free port of its own (`backend.printer.port`).
+  await backend.printer.listen();
   return {
     ...backend,
     origin: `http://127.0.0.1:${port}`,
     setActive: activeSetter(backend.queues),
-    stop: () => close(backend.server),
+    stop: () => Promise.all([close(backend.server), backend.printer.close()]).then(() => undefined),
     /** Listens again on the same port, after `stop`: the back-end is back. */
-    restart: () => listen(backend.server, port).then(() => undefined),
+    restart: () =>
+      Promise.all([listen(backend.server, port), backend.printer.listen()]).then(() => undefined),
   };
 }
