@@ -50,3 +50,11 @@ export {
   type StationPin,
   type StoredPin,
 } from './station_pin';
+export {
+  DAY_NAMES,
+  formatOpeningHours,
+  parseOpeningHours,
+  type OpeningHours,
+  type OpeningHoursReading,
+  type OpeningSpan,
+} from './opening_hours';
