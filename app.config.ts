@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       backendOrigin,
       homeLauncher,
+      // The build date: a device clock before it is not believed (see buildDate()).
+      builtAt: Date.now(),
       ...(backendOriginFromPage && { backendOriginFromPage }),
     },
   };

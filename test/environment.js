@@ -13,5 +13,11 @@ module.exports = class TavloTestEnvironment extends ReactNativeEnv {
     // Node's collector, when jest runs with --expose-gc (npm run jest does), for the long-run
     // tests that measure the heap.
     this.global.__collectGarbage = typeof globalThis.gc === 'function' ? globalThis.gc : undefined;
+    // The device's time zone, for tests of local time: Node takes a new zone only when the
+    // process's own environment is assigned, and a test sees a copy of it.
+    this.global.__setTimeZone = (zone) => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    };
   }
 };

@@ -1,7 +1,12 @@
 import Constants from 'expo-constants';
 
 import { QueueApi } from '../api';
-import { defaultBackendOrigin, setConsoleShortCodeOrigin, shortCodeOrigin } from './app_config';
+import {
+  buildDate,
+  defaultBackendOrigin,
+  setConsoleShortCodeOrigin,
+  shortCodeOrigin,
+} from './app_config';
 
 type Extra = Record<string, unknown>;
 const extra = () => (Constants.expoConfig as { extra: Extra }).extra;
@@ -59,5 +64,30 @@ describe('where short codes go', () => {
     expect(QueueApi.baseFor('https://other.example/q/1')).toBe('https://other.example');
     setConsoleShortCodeOrigin(null);
     expect(QueueApi.baseFor('abc123')).toBe('https://queue.tavlo.app');
+  });
+});
+
+describe('the build date', () => {
+  afterEach(() => delete extra()['builtAt']);
+
+  it.each([
+    ['as the build set it', Date.UTC(2026, 11, 1), Date.UTC(2026, 11, 1)],
+    ['0 where the build does not say, so that no clock is doubted', undefined, 0],
+    ['0 for a date that is no number', '2026-12-01', 0],
+    ['0 for a date that is not finite', Infinity, 0],
+  ])('is %s', (_case, builtAt, expected) => {
+    if (builtAt !== undefined) extra()['builtAt'] = builtAt;
+    expect(buildDate()).toBe(expected);
+  });
+
+  it('is set by the app config to when the bundle is made', () => {
+    const { default: appConfig } =
+      jest.requireActual<typeof import('../../app.config')>('../../app.config');
+    const before = Date.now();
+    const config = appConfig({ config: { name: 'x', slug: 'x', extra: {} } } as never);
+    const builtAt: unknown = config.extra?.['builtAt'];
+    expect(typeof builtAt).toBe('number');
+    expect(builtAt).toBeGreaterThanOrEqual(before);
+    expect(builtAt).toBeLessThanOrEqual(Date.now());
   });
 });

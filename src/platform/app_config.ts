@@ -57,3 +57,13 @@ export function appVersion(): string {
   const build = config?.android?.versionCode;
   return typeof build === 'number' ? `${version} (build ${build})` : version;
 }
+
+/**
+ * When the app was built (ms since the epoch; `expo.extra.builtAt`, set by app.config.ts as the
+ * bundle is made or the dev server starts). A device clock before it is wrong: a box without a
+ * clock battery starts in the past. 0 where the build does not say, so no clock is doubted.
+ */
+export function buildDate(): number {
+  const builtAt: unknown = Constants.expoConfig?.extra?.['builtAt'];
+  return typeof builtAt === 'number' && Number.isFinite(builtAt) ? builtAt : 0;
+}

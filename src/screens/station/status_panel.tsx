@@ -21,6 +21,8 @@ import { scaledSheet, useLayoutWindow, useScale } from '../../ui/scale';
 import { MIN_TARGET, palette, theme } from '../../ui/theme';
 import { hoursAndMinutes } from '../queue_web/offline';
 import { _title } from '../queue_web/roles';
+import type { HoursState } from '../queue_web/hours_watch';
+import { hoursRows, type HoursOptions } from './hours_rows';
 import { clock, managedRows, useManagedState } from './managed';
 import type { PinGate } from './pin_gate';
 
@@ -36,7 +38,18 @@ export type StatusPlace = {
   readonly pageUrl?: () => Promise<string | null>;
   /** Called once the panel is closed. */
   readonly onClosed?: () => void;
+  /**
+   * The station's opening hours and where they put it now, on a page that keeps them; read at
+   * each drawing. Without it the panel has no lines on hours.
+   */
+  readonly hours?: () => { readonly state: HoursState; readonly options: HoursOptions };
 };
+
+/** The panel's lines from what its place was given beyond the station's own figures. */
+function placeRows(place: StatusPlace): (readonly [string, string])[] {
+  const hours = place.hours?.();
+  return hours === undefined ? [] : hoursRows(hours.state, hours.options);
+}
 
 /** What the panel shows, read when it opens. */
 export type StatusFacts = StatusPlace & {
@@ -221,7 +234,11 @@ export function useStatusPanel(place: StatusPlace, gate: PinGate) {
   const rows =
     opened === null
       ? []
-      : [...statusRows({ ...place, ...opened, status: status.snapshot }), ...managedRows(managed)];
+      : [
+          ...statusRows({ ...place, ...opened, status: status.snapshot }),
+          ...placeRows(place),
+          ...managedRows(managed),
+        ];
   const events = dialog.open ? diagnostics.newestFirst().slice(0, LISTED_EVENTS) : [];
 
   const actions: DialogAction[] = [
