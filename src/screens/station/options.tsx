@@ -57,9 +57,9 @@ export function OptionRow({
       stateLayer={ROW_LAYER}
       style={styles.row}
       onPress={onPress}
+      // Named by what it shows (the option, its value, the console's note), so a screen reader
+      // says what the eye reads.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={managed ? `${value}. ${MANAGED_NOTE}` : value}
     >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>

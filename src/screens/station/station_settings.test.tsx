@@ -48,7 +48,7 @@ async function openSettings(step?: string) {
     { Mode: ModeScreen, QueueWeb: (() => null) as never },
   );
   await press('Station settings');
-  if (step !== undefined) await press(step);
+  if (step !== undefined) await press(new RegExp(`^${step}`));
 }
 
 async function consoleApplies(config: Record<string, unknown>) {
@@ -77,7 +77,7 @@ describe('the opening hours in the station settings', () => {
     await openSettings('Opening hours');
     await type('Hours', HOURS);
     await press('Save');
-    await press('Opening hours');
+    await press(/^Opening hours/);
     await type('Hours', BAD_HOURS);
     await press('Save');
     const parsed = parseOpeningHours(BAD_HOURS);
@@ -102,7 +102,7 @@ describe('the opening hours in the station settings', () => {
     await openSettings('Opening hours');
     await type('Hours', HOURS);
     await press('Save');
-    await press('Opening hours');
+    await press(/^Opening hours/);
     expect(screen.getByLabelText('Hours')).toHaveDisplayValue(HOURS);
     await type('Hours', '');
     await press('Save');
@@ -144,7 +144,7 @@ describe('the receipt printer in the station settings', () => {
       paper_mm: 58,
     });
 
-    await press('Receipt printer');
+    await press(/^Receipt printer/);
     expect(screen.getByLabelText('Printer address')).toHaveDisplayValue('printer.local');
     await press('Remove');
     expect(screen.getByText(new RegExp(`^${PRINTER_REMOVED}`))).toBeOnTheScreen();
@@ -195,7 +195,7 @@ describe('the test ticket', () => {
     }
     await renderPage({ screen: 'Mode', params: { service } }, { Mode: SettingsProbe as never });
     await press('Open settings');
-    await press('Receipt printer');
+    await press(/^Receipt printer/);
     return printed;
   }
 
@@ -236,19 +236,19 @@ describe('options the console sets', () => {
     expect(screen.getAllByText(MANAGED_NOTE)).toHaveLength(3);
     expect(screen.getByText('10.0.0.9, port 9100, 58 mm paper')).toBeOnTheScreen();
 
-    await press('Opening hours');
+    await press(/^Opening hours/);
     expect(screen.getByText(HOURS)).toBeOnTheScreen();
     expect(screen.getByText(MANAGED_NOTE)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText(HOURS_HINT)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     await press('Back');
 
-    await press('Brightness');
+    await press(/^Brightness/);
     expect(screen.getByText('75 %')).toBeOnTheScreen();
     expect(screen.queryAllByRole('radio')).toEqual([]);
     await press('Back');
 
-    await press('Receipt printer');
+    await press(/^Receipt printer/);
     expect(screen.queryByLabelText('Printer address')).toBeNull();
     for (const name of ['Save', 'Remove']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
