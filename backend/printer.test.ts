@@ -13,8 +13,13 @@ import { isLoopbackAddress, MAX_JOB_BYTES } from './relay';
 withNodeFetch();
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
+/** Printers of the tests' own that the relay may reach, beside the simulator. */
+const relayed = new Set<number>();
 beforeEach(async () => {
-  backend = await startBackend();
+  relayed.clear();
+  backend = await startBackend({
+    relayTo: (port) => port === backend.printer.port || relayed.has(port),
+  });
 });
 afterEach(() => backend.stop());
 
@@ -200,7 +205,11 @@ describe('the relay (POST /dev/printer/exchange)', () => {
         serve(socket);
       });
       others.push(server);
-      server.listen(0, '127.0.0.1', () => done((server.address() as { port: number }).port));
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        relayed.add(port);
+        done(port);
+      });
     });
 
   const relay = async (query: string, body: Uint8Array = new Uint8Array(0)) => {
@@ -261,6 +270,16 @@ describe('the relay (POST /dev/printer/exchange)', () => {
     expect((await relay(query, Uint8Array.of(1))).status).toBe(status);
   });
 
+  it('refuses a loopback port that is not a printer of its own, and never connects to it', async () => {
+    let connected = false;
+    const port = await fake(() => {
+      connected = true;
+    });
+    relayed.delete(port);
+    const answer = await relay(`host=127.0.0.1&port=${port}&read=1&wait=200`, Uint8Array.of(1));
+    expect([answer.status, connected]).toEqual([403, false]);
+  });
+
   it('refuses a job over its cap with 413, and never connects for it', async () => {
     let connected = false;
     const port = await fake(() => {
@@ -271,9 +290,9 @@ describe('the relay (POST /dev/printer/exchange)', () => {
   });
 
   it('answers 502 when nobody listens, and when the printer drops the connection before the job is in', async () => {
-    expect((await relay(`host=127.0.0.1&port=${await freePort()}`, Uint8Array.of(1))).status).toBe(
-      502,
-    );
+    const dead = await freePort();
+    relayed.add(dead);
+    expect((await relay(`host=127.0.0.1&port=${dead}`, Uint8Array.of(1))).status).toBe(502);
     const port = await fake((socket) => socket.destroy());
     const dropped = await relay(
       `host=127.0.0.1&port=${port}&read=1&wait=2000`,

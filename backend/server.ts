@@ -85,7 +85,16 @@ function ticketStatus(queue: Queue, number: number): string {
  * The development queue back-end: the bootstrap call, three role pages, live events, admin,
  * and a receipt printer of its own (`printer`, listening once its `listen()` is called).
  */
-export function createQueueBackend(options: { printer?: PrinterOptions } = {}): {
+export function createQueueBackend(
+  options: {
+    printer?: PrinterOptions;
+    /**
+     * Which loopback ports the relay may reach: by default the simulated printer's alone, so
+     * that a web page open on this machine cannot use the relay to talk to its other services.
+     */
+    relayTo?: (port: number) => boolean;
+  } = {},
+): {
   server: Server;
   queues: Map<string, Queue>;
   /** The configuration the admin page's "console" holds; null when cleared. */
@@ -94,6 +103,7 @@ export function createQueueBackend(options: { printer?: PrinterOptions } = {}): 
 } {
   const queues = seedQueues();
   const printer = new PrinterSimulator(options.printer ?? { port: 0 });
+  const relayTo = options.relayTo ?? ((port: number) => port === printer.port);
   const printerState = () => ({
     state: printer.state,
     port: printer.port,
@@ -247,6 +257,10 @@ export function createQueueBackend(options: { printer?: PrinterOptions } = {}): 
         if ('status' in target) {
           await readBytes(request, MAX_JOB_BYTES).catch(() => undefined);
           return text(response, target.status, target.body.toString('utf8'));
+        }
+        if (!relayTo(target.port)) {
+          await readBytes(request, MAX_JOB_BYTES).catch(() => undefined);
+          return text(response, 403, 'The relay reaches the simulated receipt printer only.');
         }
         const job = await readBytes(request, MAX_JOB_BYTES).catch((error: unknown) => {
           if (error instanceof HttpError) return error;

@@ -32,8 +32,8 @@ export function activeSetter(queues: ReturnType<typeof createQueueBackend>['queu
  * (`${origin}/q/front`); a short code resolves against the app's own origin (see
  * e2e/support.ts `serveStation`).
  */
-export async function startBackend() {
-  const backend = createQueueBackend();
+export async function startBackend(options: Parameters<typeof createQueueBackend>[0] = {}) {
+  const backend = createQueueBackend(options);
   const port = await listen(backend.server, 0);
   // Its receipt printer on a free port of its own (`backend.printer.port`).
   await backend.printer.listen();
