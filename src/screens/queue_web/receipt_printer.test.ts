@@ -224,6 +224,27 @@ describe('a job that fails', () => {
     expect(log.events).toHaveLength(1);
   });
 
+  it.each([
+    ['goes offline under the job (its paper ran out mid-ticket)', 0x1a],
+    ['answers the status after the job with a byte that is no status', 0xff],
+  ])('fails as "stopped", never "printed", when the printer %s', async (_name, after) => {
+    const { client, log } = rig();
+    let answers = 0;
+    printer.behaviour.status = {
+      get 1() {
+        answers += 1;
+        return answers === 1 ? FINE : after;
+      },
+      2: FINE,
+      4: FINE,
+    };
+    const result = await client.print(setting(), SMALL);
+    expect(result).toMatchObject({ outcome: 'failed', reason: 'stopped' });
+    expect(customerMessage(result)).toBe(NOT_READY_MESSAGE);
+    expect(printer.connections).toHaveLength(1);
+    expect(log.events).toHaveLength(1);
+  });
+
   it('fails with "timeout" when the printer takes the job and then says nothing', async () => {
     const { client } = rig();
     let answers = 0;

@@ -29,7 +29,7 @@ export type PrinterState = {
 /** Why a job was not sent: nothing reached the paper. */
 export type RefusalReason = 'busy' | 'offline' | 'cover_open' | 'paper_end' | 'no_answer';
 /** Why a job that was under way did not end as printed. */
-export type FailureReason = 'connect' | 'write' | 'closed' | 'timeout';
+export type FailureReason = 'connect' | 'write' | 'closed' | 'timeout' | 'stopped';
 
 export type JobResult =
   | { readonly outcome: 'printed'; readonly state: PrinterState; readonly bytes: number }
@@ -193,8 +193,12 @@ export class ReceiptPrinter {
       if (refusal !== null) return refused(refusal, state);
       try {
         const answer = await line.exchange(withStatusRequest(data), 1, this.limits.writeMs);
-        // The printer is still there after the whole job; what it says now is its state.
-        state = statusAfter(state, answer[0] ?? 0);
+        // The printer is still there after the whole job; what it says now is its state. One
+        // that went offline under it (its paper ran out mid-ticket, its cover was opened) or
+        // answers nonsense has not printed the ticket whole.
+        const after = answer[0] ?? 0;
+        state = statusAfter(state, after);
+        if (!isStatusByte(after) || !state.online) return failed('stopped', state, null);
         return { outcome: 'printed', state, bytes: data.length };
       } catch (error) {
         return failed(failureOf(error), state, error);
@@ -322,6 +326,7 @@ const TEST_MESSAGES: Readonly<Record<RefusalReason | FailureReason, string>> = {
   write: 'The printer did not take the ticket. Check the printer and try again.',
   closed: 'The printer closed the connection during the ticket. Check the printer and try again.',
   timeout: 'The printer took too long. Check the printer and try again.',
+  stopped: 'The printer stopped during the ticket. Check its paper and cover, and try again.',
 };
 
 /**
