@@ -42,6 +42,13 @@ beforeAll(async () => {
         response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(answer);
       };
       const timer = setTimeout(finish, wait);
+      // A station that gave up on the exchange: the printer's connection goes with it.
+      response.on('close', () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        socket.destroy();
+      });
       socket.on('error', () => {
         if (done) return;
         done = true;
@@ -136,3 +143,13 @@ it('takes an answer shorter than asked for as the printer’s silence: "timeout"
     reason: 'timeout',
   });
 });
+
+it('ends an exchange under way when the line is closed, without waiting out its time', async () => {
+  printer.behaviour.status = { 1: null, 2: null, 4: null };
+  const line = await relayLine('127.0.0.1', printer.port(), 1_000);
+  // The relay would hold this for 4 s, past the test's own limit of 3 s.
+  const asking = line.exchange(Uint8Array.from([0x10, 0x04, 1]), 1, 4_000);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  line.close();
+  await expect(asking).rejects.toBeInstanceOf(Error);
+}, 3_000);

@@ -43,6 +43,7 @@ async function exchangeOnce(
   answer: number,
   limitMs: number,
   first: boolean,
+  controller: AbortController,
 ): Promise<Uint8Array> {
   const wait = Math.min(Math.max(0, Math.round(limitMs)), RELAY_MAX_WAIT_MS);
   const query = new URLSearchParams({
@@ -51,7 +52,6 @@ async function exchangeOnce(
     read: String(answer),
     wait: String(wait),
   });
-  const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), RELAY_CONNECT_MS + wait + RELAY_MARGIN_MS);
   let response: Response;
   try {
@@ -100,14 +100,23 @@ async function exchangeOnce(
 export function openLine(host: string, port: number, _limitMs: number): Promise<ExchangeLine> {
   let exchanges = 0;
   let closed = false;
+  // Closing the line ends the requests still under way, as closing a socket ends its reads:
+  // a job given up on frees the printer for the next at once.
+  const running = new Set<AbortController>();
   return Promise.resolve({
     exchange(bytes, answer, limitMs) {
       if (closed) return Promise.reject(new TcpError('closed', 'The line was closed.'));
       exchanges += 1;
-      return exchangeOnce(host, port, bytes, answer, limitMs, exchanges === 1);
+      const controller = new AbortController();
+      running.add(controller);
+      return exchangeOnce(host, port, bytes, answer, limitMs, exchanges === 1, controller).finally(
+        () => running.delete(controller),
+      );
     },
     close() {
       closed = true;
+      running.forEach((controller) => controller.abort());
+      running.clear();
     },
   });
 }
