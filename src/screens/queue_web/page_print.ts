@@ -93,7 +93,7 @@ export class PagePrinting {
   private open = false;
   private readonly printDocument: (html: string) => Promise<PrintEnd>;
   /** The page's render asked for, waiting for its "receipt" call. */
-  private rendering: ((args: readonly unknown[] | null) => void) | null = null;
+  private rendering: ((args: readonly unknown[] | null | 'gone') => void) | null = null;
   private messageTimer: Timer | null = null;
 
   constructor(private readonly deps: PagePrintingDeps) {
@@ -140,6 +140,14 @@ export class PagePrinting {
     waiting(call.args);
   }
 
+  /**
+   * The page went (the station fell asleep, its renderer died) while it rendered a ticket: that
+   * print ends with it, and no dialog opens for a customer who is no longer there.
+   */
+  pageGone(): void {
+    this.rendering?.('gone');
+  }
+
   /** Takes the customer's message about the printer away, with the screen. */
   dispose(): void {
     if (this.messageTimer !== null) this.deps.receipt?.clock.clearTimeout(this.messageTimer);
@@ -158,6 +166,11 @@ export class PagePrinting {
   ): Promise<void> {
     this.open = true;
     const args = await this.pageRender(receipt, printer.dots);
+    if (args === 'gone') {
+      this.open = false;
+      this.deps.log.event('receipt_fallback', { reason: 'page_gone', detail: null });
+      return;
+    }
     const raster = args === null ? { failed: 'no_answer' } : receipt.read(args, printer.dots);
     if ('failed' in raster) {
       this.open = false;
@@ -192,10 +205,13 @@ export class PagePrinting {
   }
 
   /** Asks the page for its copy at `dots`; its call's arguments, or null past the limit. */
-  private pageRender(receipt: ReceiptPrinting, dots: number): Promise<readonly unknown[] | null> {
+  private pageRender(
+    receipt: ReceiptPrinting,
+    dots: number,
+  ): Promise<readonly unknown[] | null | 'gone'> {
     return new Promise((resolve) => {
       const limit = receipt.clock.setTimeout(() => done(null), RECEIPT_RENDER_LIMIT_MS);
-      const done = (args: readonly unknown[] | null) => {
+      const done = (args: readonly unknown[] | null | 'gone') => {
         if (this.rendering !== done) return;
         this.rendering = null;
         receipt.clock.clearTimeout(limit);

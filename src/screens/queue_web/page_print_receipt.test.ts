@@ -91,6 +91,7 @@ function rig({ printer = PRINTER, result = printed, print }: RigOptions = {}) {
     ended: () => evaluated.filter((script) => script === PRINTED_SCRIPT).length,
     print: () => printing.print(call({ html: TICKET, title: 'Kiosk' })),
     receipt: (argument: unknown, origin?: string) => printing.receipt(call(argument, origin)),
+    gone: () => printing.pageGone(),
   };
 }
 
@@ -166,6 +167,24 @@ describe('with fake timers', () => {
       expect(r.ended()).toBe(1);
     },
   );
+
+  it('opens no dialog and prints nothing when the page goes while it renders (the station fell asleep)', async () => {
+    const r = rig();
+    r.print();
+    await pass();
+    r.gone();
+    await pass(RECEIPT_RENDER_LIMIT_MS);
+    expect(r.log.events).toContain('receipt_fallback {"reason":"page_gone","detail":null}');
+    r.receipt(RASTER_CALL);
+    await pass();
+    expect([printState.calls, r.jobs]).toEqual([[], []]);
+    // The next page's print is not refused as one still open.
+    r.print();
+    await pass();
+    r.receipt(RASTER_CALL);
+    await pass();
+    expect(r.jobs).toHaveLength(1);
+  });
 
   it('opens the dialog at once, and logs nothing of a printer, when none is set', async () => {
     const r = rig({ printer: null });

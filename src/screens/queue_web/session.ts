@@ -397,6 +397,7 @@ export class QueueWebSession {
     if (this.restartTimer !== null) this.clock.clearTimeout(this.restartTimer);
     this.restartTimer = null;
     this.pageLoadedUnseen = false;
+    this.printing.pageGone();
     // Whatever the page would arm from now waits for it to be in sight again.
     this.heldClock.holdAgain();
     this.offline.clear();
@@ -650,6 +651,7 @@ export class QueueWebSession {
     if (!this.viewMounted) return;
     this.webController = null;
     this.viewMounted = false;
+    this.printing.pageGone();
     if (this.clock.now() - this.viewBornAt >= RENDERER_STEADY_MS)
       this.nextRestartMs = RENDERER_RESTART_FIRST_MS;
     const waitMs = this.nextRestartMs;
