@@ -821,18 +821,23 @@ describe('outside its hours', () => {
     expect(card()?.props.children ?? null).toBe(shown);
   });
 
-  it('the closed card stays 15 s from the last touch, then the screen is black again', async () => {
+  it('the closed card stays 15 s from the last touch at the brightness in force, then the screen is black and dim again', async () => {
     hoursNow = { phase: 'asleep', closedText: CLOSED };
     await open('kiosk');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(windowLevel()).toBe(0);
     const touch = () => fireEvent(screen.getByTestId('sleep-screen'), 'touchStart');
     await touch();
     await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(windowLevel()).toBe(0.8);
     await touch();
     await act(() => jest.advanceTimersByTimeAsync(14_000));
     expect(card()).toBeOnTheScreen();
+    expect(windowLevel()).toBe(0.8);
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(card()).toBeNull();
     expect(black()).toBe(true);
+    expect(windowLevel()).toBe(0);
   });
 
   it.each([

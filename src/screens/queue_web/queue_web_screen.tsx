@@ -130,7 +130,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       return true;
     });
   }, [sleeping, session]);
-  const veil = brightnessVeil(stationBrightness(), sleeping);
+  // The closed card is read at the brightness in force.
+  const veil = brightnessVeil(stationBrightness(), sleeping && closedCard === null);
   const brightness = veil > 0 && (
     <View
       testID="brightness-veil"

@@ -423,11 +423,16 @@ export class QueueWebSession {
    */
   sleepingTouch(): void {
     if (this.sleep === 'awake' || this.deps.mode !== 'kiosk' || this.closedText === null) return;
+    const lit = this.cardTimer !== null;
     if (this.cardTimer !== null) this.wallClock.clearTimeout(this.cardTimer);
     this.cardTimer = this.wallClock.setTimeout(() => {
       this.cardTimer = null;
-      if (this.deps.isShown()) this.deps.redraw();
+      if (!this.deps.isShown()) return;
+      if (this.sleep !== 'awake') this.setBrightness();
+      this.deps.redraw();
     }, CLOSED_CARD_MS);
+    // The card is read at the brightness in force, not at the sleeping screen's lowest.
+    if (!lit) this.setBrightness();
     this.deps.redraw();
   }
 
@@ -436,7 +441,7 @@ export class QueueWebSession {
     this.cardTimer = null;
   }
 
-  /** Applies the brightness in force, or the lowest while the screen is black. */
+  /** Applies the brightness in force, or the lowest while the screen is black and bare. */
   brightnessChanged(): void {
     if (this.onScreen) this.setBrightness();
   }
@@ -444,7 +449,7 @@ export class QueueWebSession {
   private setBrightness(): void {
     (this.deps.applyBrightness ?? ((setting, asleep) => void applyBrightness(setting, asleep)))(
       this.deps.brightness?.(),
-      this.sleep !== 'awake',
+      this.sleep !== 'awake' && this.cardTimer === null,
     );
   }
 
