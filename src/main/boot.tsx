@@ -10,7 +10,7 @@ import { onResumed } from '../platform/lifecycle';
 import { onManagedConfigChanged, readManagedConfig } from '../platform/managed_config';
 import { LaunchSplash } from '../platform/splash';
 import { SystemUi } from '../platform/system_ui';
-import { Store } from '../store';
+import { loadStationOptions, Store } from '../store';
 import { _go } from './boot_route';
 import { ManagedStation } from './managed_station';
 import { RolePagePreload } from './role_preload';
@@ -88,6 +88,7 @@ export function BootScreen({ navigation }: PageProps<'Boot'>) {
       storedService: () => Store.service(),
       storeService: (service) => Store.setService(service),
       storedMode: () => Store.mode(),
+      readOptions: loadStationOptions,
       managed,
       bootstrap: (link, base) => reportingQueueCheck(() => QueueApi.bootstrap(link, base)),
       sleep,

@@ -28,6 +28,12 @@ export type BootDeps = {
    * told after `decided`.
    */
   readonly expected?: (page: Page) => void;
+  /**
+   * Reads what staff set on the station (its hours, brightness, printer) beside the stored
+   * queue and role, so the role page opened at start knows them; bounded by the store's limit,
+   * and a failure leaves the station as if nothing were set.
+   */
+  readonly readOptions?: () => Promise<unknown>;
   /** Told where the app opens as soon as that is known, while the splash is still up. */
   readonly decided?: (page: Page) => void;
   /** What the organisation's console set (ManagedStation); a station without one has none. */
@@ -70,14 +76,29 @@ export async function _go(deps: BootDeps): Promise<Page> {
 async function decide(deps: BootDeps): Promise<Page> {
   // The stored queue and role are read at once, beside the console's reading: the page they
   // name is the one most starts open, and it loads under the splash while the rest is decided
-  // (a console or a re-check that settles elsewhere has it thrown away).
+  // (a console or a re-check that settles elsewhere has it thrown away). The staff's options
+  // are read with them: no role page is made before they are known (or known to be missing),
+  // so a station started outside its hours never shows its page.
   const storedRead = readInTime(deps.storedService);
   const roleRead = readInTime(deps.storedMode);
-  void Promise.all([storedRead, roleRead]).then(([service, mode]) => {
+  const optionsRead = readInTime(async () => (await deps.readOptions?.()) ?? null);
+  const reads = Promise.all([storedRead, roleRead, optionsRead]);
+  void reads.then(([service, mode]) => {
     if (service !== null && mode !== null) {
       deps.expected?.({ screen: 'QueueWeb', params: { service, mode } });
     }
   });
+  const page = await where(deps, storedRead, roleRead, reads);
+  await optionsRead;
+  return page;
+}
+
+async function where(
+  deps: BootDeps,
+  storedRead: Promise<QueueService | null>,
+  roleRead: Promise<QueueMode | null>,
+  reads: Promise<unknown>,
+): Promise<Page> {
   // The console's link decides which queue the station opens, its short-code origin where
   // that link is sent. Bounded by its own time limit.
   const managed = deps.managed ? await deps.managed.atBoot().catch(() => null) : null;
@@ -105,7 +126,10 @@ async function decide(deps: BootDeps): Promise<Page> {
     deps.managed && managed?.role !== undefined && managed.openStraight ? managed.role : null;
   const role = consoleRole !== null ? Promise.resolve(consoleRole) : roleRead;
   if (consoleRole !== null) {
-    deps.expected?.({ screen: 'QueueWeb', params: { service: stored, mode: consoleRole } });
+    // After the stored role's, which it replaces.
+    void reads.then(() =>
+      deps.expected?.({ screen: 'QueueWeb', params: { service: stored, mode: consoleRole } }),
+    );
   }
 
   let fresh: QueueService | null = null;

@@ -92,6 +92,28 @@ describeOnHermes('the Android release bundle on the Hermes VM', (vm) => {
     },
   );
 
+  it('a kiosk started outside the hours staff set sleeps: black, no web view, the window at its lowest', async () => {
+    // One hour, three days ahead of today (in any zone the VM keeps): closed now, far from waking.
+    const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][(new Date().getUTCDay() + 3) % 7];
+    const { results } = clean(
+      await runRelease(vm, {
+        scenario: 'asleep',
+        device: {
+          store: [
+            ['queue_service', JSON.stringify(SERVICE)],
+            ['queue_mode', 'kiosk'],
+            ['station_hours', `${day} 10:00-11:00`],
+          ],
+        },
+      }),
+    );
+    expect(results.webViews).toBe(0);
+    expect(results.brightness).toEqual(expect.arrayContaining(['setBrightnessAsync([0])']));
+    expect(results.texts).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^Closed\. Opens \w+ at 10:00\.$/)]),
+    );
+  });
+
   it('on a TV box, five presses of Back open the leave dialog and none leaves the app', async () => {
     const { results } = clean(
       await runRelease(vm, {

@@ -29,11 +29,12 @@ import { onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
 import { SystemUi } from '../../platform/system_ui';
 import { QueueWebView } from '../../platform/web_view';
-import { Store } from '../../store';
+import { onStationOptions, stationOptions, Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
 import { QueueWebSession } from './session';
 import { stationBrightness, watchStationHours } from './station_hours';
+import type { HoursState } from './hours_watch';
 import type { LeaveAnswer } from './supervision';
 import { rolePageScripts } from './page_scripts';
 import { usePinGate } from '../station/pin_gate';
@@ -43,6 +44,14 @@ import { AppIcon } from '../../ui/app_icon';
 import { scaledSheet, useScale } from '../../ui/scale';
 
 export const USER_AGENT_APPLICATION = 'TavloQueueApp/1.0';
+/** What the panel says before the hours have been told: no hours, as a station without any. */
+const NEVER_ASLEEP: HoursState = {
+  phase: 'open',
+  why: 'no_hours',
+  nextChange: null,
+  nextOpening: null,
+  closedText: null,
+};
 const LOADER_FADE_MS = 280;
 
 /** The role page of the paired queue, hosted in a locked-down, always-on web view. */
@@ -53,6 +62,9 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
   const leaveDialog = useDialogAnswer<Exclude<LeaveAnswer, null>>();
   // With an exit PIN set, the leave dialog is only shown once it has been entered.
   const pinGate = usePinGate();
+  // Where the hours put the station, as last told: the status panel shows it.
+  // (A box of the screen's own, not a ref: the panel reads it as it draws, after each change.)
+  const [hoursState] = useState<{ current: HoursState | null }>(() => ({ current: null }));
   const [session] = useState(
     () =>
       new QueueWebSession({
@@ -71,9 +83,25 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         askLeave: async () => ((await pinGate.ask()) ? leaveDialog.ask() : null),
         isTv: isTvDevice(),
         redraw,
-        watchHours: watchStationHours,
+        // The operator never sleeps: its station keeps no watch (and logs no sleep).
+        watchHours: _fullScreen(mode)
+          ? (clock, changed) =>
+              watchStationHours(clock, (state) => {
+                hoursState.current = state;
+                changed(state);
+              })
+          : undefined,
         brightness: stationBrightness,
       }),
+  );
+  // A brightness the console or staff change is applied at once (the veil redrawn with it).
+  useEffect(
+    () =>
+      onStationOptions(() => {
+        session.brightnessChanged();
+        redraw();
+      }),
+    [session],
   );
 
   // The screen may be made ahead of time, its page loading out of sight under the boot splash:
@@ -109,6 +137,10 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
       onClosed: () => {
         if (_fullScreen(mode) && isShown()) SystemUi.immersiveSticky();
       },
+      hours: () => ({
+        state: hoursState.current ?? NEVER_ASLEEP,
+        options: stationOptions(),
+      }),
     },
     pinGate,
   );
