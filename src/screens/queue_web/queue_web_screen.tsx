@@ -29,9 +29,10 @@ import { onResumed } from '../../platform/lifecycle';
 import { createSpeechEngine } from '../../platform/speech';
 import { SystemUi } from '../../platform/system_ui';
 import { QueueWebView } from '../../platform/web_view';
-import { Store } from '../../store';
+import { stationOptions, Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
+import { readReceiptRaster } from './receipt_raster';
 import { QueueWebSession } from './session';
 import { stationBrightness, watchStationHours } from './station_hours';
 import type { LeaveAnswer } from './supervision';
@@ -73,6 +74,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
         redraw,
         watchHours: watchStationHours,
         brightness: stationBrightness,
+        receiptPrinter: () => stationOptions().printer,
+        readReceiptRaster,
       }),
   );
 
