@@ -162,6 +162,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
             documentStartScripts={pageScripts}
             pageOrigins={session.pageOrigins}
             applicationName={USER_AGENT_APPLICATION}
+            framePrints={() => session.printsReceipts()}
             onCreated={(controller) => session.viewCreated(controller)}
             onLoadStart={(start) => session.loadStart(start)}
             onLoadStop={(url) => session.loadStop(url)}
