@@ -11,6 +11,12 @@ export const PAGE_BRIDGE_READY_EVENT = 'tavlobridgeready';
  */
 export const ROLE_FRAME_GLOBAL = '__tavloRoleFrame';
 /**
+ * Set in the role frame's window by the browser build beside ROLE_FRAME_GLOBAL: a function that
+ * says, at each `print()`, whether the app prints the page (a kiosk's receipt printer); when it
+ * says no, or is not there, the frame keeps the browser's own print.
+ */
+export const ROLE_FRAME_PRINTS_GLOBAL = '__tavloFramePrints';
+/**
  * Stands in the built page bridge for the secret of the web view it is given to: the app puts
  * the view's own secret in its place (pageBridgeScript), so the bridge script as built stamps
  * messages that no app accepts.

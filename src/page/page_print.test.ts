@@ -27,7 +27,7 @@ import {
 } from '../platform/web_view_types';
 import { PagePrinting } from '../screens/queue_web/page_print';
 import { PRINT_SCRIPT } from './generated/page_scripts';
-import { MAX_PRINT_HTML_CHARS, ROLE_FRAME_GLOBAL } from './names';
+import { MAX_PRINT_HTML_CHARS, ROLE_FRAME_GLOBAL, ROLE_FRAME_PRINTS_GLOBAL } from './names';
 
 const browser = withChromium();
 
@@ -309,6 +309,48 @@ describe('print() in a role page', () => {
         String(Object.getOwnPropertyDescriptor(window, 'print')?.value).includes('native'),
       ),
     ).toBe(false);
+  });
+});
+
+describe('print() in the browser build’s role frame', () => {
+  it('goes to the app while the app says it prints the page, and to the browser’s own otherwise', async () => {
+    const page = browser.page();
+    const kiosk = await openKiosk(page, {
+      html: '<!DOCTYPE html><iframe src="/frame"></iframe>',
+      frame: `<!DOCTYPE html><title>Kiosk 77</title><p>A 042</p><script>
+        window.log = [];
+        addEventListener('beforeprint', function () { log.push('beforeprint'); });
+        // The browser's own print, as the station's script finds it.
+        window.print = function () { log.push('browser print'); };
+      </script>`,
+    });
+    const frame = page.frames().find((f) => f.url() === `${ORIGIN}/frame`)!;
+    // As the browser build marks its role frame, with the app's answer read at each print.
+    await frame.evaluate(
+      (names) => {
+        const w = window as unknown as Record<string, unknown>;
+        w[names.role] = true;
+        w.appPrints = false;
+        w[names.prints] = () => w.appPrints;
+      },
+      { role: ROLE_FRAME_GLOBAL, prints: ROLE_FRAME_PRINTS_GLOBAL },
+    );
+    for (const script of SCRIPTS) await frame.evaluate(script);
+    const lines = () => frame.evaluate(() => (window as unknown as { log: string[] }).log);
+
+    await frame.evaluate(() => window.print());
+    expect(await lines()).toEqual(['browser print']);
+
+    await frame.evaluate(() => {
+      (window as unknown as { appPrints: boolean }).appPrints = true;
+      window.print();
+    });
+    await until(() => kiosk.sent.length === 1, 'the app hearing the print');
+    expect(kiosk.sent[0]?.html).toContain('<p>A 042</p>');
+    expect(await lines()).toEqual(['browser print', 'beforeprint']);
+    expect(
+      await frame.evaluate(() => typeof (window as { __tavloReceipt?: unknown }).__tavloReceipt),
+    ).toBe('function');
   });
 });
 

@@ -23,12 +23,19 @@
 // not.
 //
 // Only the top frame prints: a frame's `print()` would print the frame alone, which no kiosk
-// means, and the browser build's role frame keeps the browser's own print. A page whose first
+// means. The browser build's role frame stands for the top frame but has a print of its own, the
+// browser's, which it keeps unless the app says, at each `print()`, that it prints the page
+// itself (a kiosk with a receipt printer: ROLE_FRAME_PRINTS_GLOBAL). A page whose first
 // script kept `window.print` before this ran (the web view can run it that late) keeps the
 // engine's, which prints nothing; a page that looks it up when it prints works. A second run in
 // a document does nothing.
 import { callApp, type BridgeWindow } from './app_call';
-import { MAX_PRINT_HTML_CHARS, PAGE_BRIDGE_READY_EVENT, RECEIPT_DOT_WIDTHS } from './names';
+import {
+  MAX_PRINT_HTML_CHARS,
+  PAGE_BRIDGE_READY_EVENT,
+  RECEIPT_DOT_WIDTHS,
+  ROLE_FRAME_PRINTS_GLOBAL,
+} from './names';
 import { printCopy, type CopyContext } from './print_copy';
 import { renderReceipt, type ReceiptAnswer, type ReceiptContext } from './receipt_render';
 import { stationFrame } from './station_frame';
@@ -38,13 +45,20 @@ type PrintWindow = BridgeWindow &
     __tavloPrint?: number;
     __tavloPrinted?: () => void;
     __tavloReceipt?: (dots: unknown) => void;
+    [ROLE_FRAME_PRINTS_GLOBAL]?: unknown;
   };
 
 function pagePrint(w: PrintWindow): void {
-  // The browser build's role frame prints by the browser's own print.
-  if (stationFrame(w) !== 'top') return;
+  const frame = stationFrame(w);
+  if (frame === null) return;
+  // The browser build's role frame prints by the browser's own print unless the app asks for
+  // the page's prints; without the app's word it is left as it is.
+  const given = frame === 'role' ? w[ROLE_FRAME_PRINTS_GLOBAL] : null;
+  if (frame === 'role' && typeof given !== 'function') return;
+  const appPrints = typeof given === 'function' ? (given as () => unknown) : null;
   if (w.__tavloPrint) return;
   w.__tavloPrint = 1;
+  const ownPrint = w.print;
 
   // Taken now: a page that later replaces one of these changes nothing here.
   const d = w.document;
@@ -113,8 +127,22 @@ function pagePrint(w: PrintWindow): void {
     if (argument !== null) send(argument);
   });
 
+  /** Whether this print is the browser's own: the role frame's, unless the app prints it. */
+  function browserPrints(): boolean {
+    if (appPrints === null) return false;
+    try {
+      return appPrints() !== true;
+    } catch {
+      return true;
+    }
+  }
+
   const print = function print(): void {
     if (open) return;
+    if (browserPrints()) {
+      ownPrint.call(w);
+      return;
+    }
     open = true;
     // The page prepares what it prints; a handler of its own may call print() again, which
     // does nothing now.

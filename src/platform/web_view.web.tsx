@@ -17,6 +17,7 @@ import { readFrameRelayMessage, type FrameRelayMessage } from './frame_relay';
 import {
   readPageBridgeMessage,
   ROLE_FRAME_GLOBAL,
+  ROLE_FRAME_PRINTS_GLOBAL,
   type PageHandler,
   type QueueWebViewProps,
   type WebController,
@@ -25,7 +26,11 @@ import {
 
 export * from './web_view_types';
 
-type FrameWindow = Window & { eval(script: string): unknown; [ROLE_FRAME_GLOBAL]?: boolean };
+type FrameWindow = Window & {
+  eval(script: string): unknown;
+  [ROLE_FRAME_GLOBAL]?: boolean;
+  [ROLE_FRAME_PRINTS_GLOBAL]?: () => boolean;
+};
 
 /** A probe with no answer in this time counts as a timed-out load. */
 const PROBE_TIME_LIMIT_MS = 20_000;
@@ -213,6 +218,7 @@ export function QueueWebView(props: QueueWebViewProps) {
     const win = sameOriginWindow(frame.current);
     if (win) {
       win[ROLE_FRAME_GLOBAL] = true;
+      win[ROLE_FRAME_PRINTS_GLOBAL] = () => latest.current.framePrints?.() === true;
       // Each script on its own, as the device's web view hands them on: one that fails, even
       // to parse, leaves the others and the rest of this load to run.
       for (const script of [FRAME_BRIDGE_SCRIPT, ...latest.current.documentStartScripts]) {

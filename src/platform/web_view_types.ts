@@ -84,10 +84,16 @@ export type QueueWebViewProps = QueueWebViewEvents & {
   readonly pageOrigins: readonly string[];
   /** Appended to the engine's own user agent. */
   readonly applicationName: string;
+  /**
+   * The browser build's role frame only: whether its `window.print()` goes to the app (the
+   * page scripts' print, as on a device) rather than the browser's own, asked at each print.
+   * A device's web view has no print of its own to keep, and never asks.
+   */
+  readonly framePrints?: () => boolean;
   readonly style?: StyleProp<ViewStyle>;
 };
 
-export { ROLE_FRAME_GLOBAL } from '../page/names';
+export { ROLE_FRAME_GLOBAL, ROLE_FRAME_PRINTS_GLOBAL } from '../page/names';
 
 /**
  * Gives the page its bridge to the app: a global whose `call(name, argument)` reaches the app's

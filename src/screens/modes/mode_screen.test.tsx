@@ -13,6 +13,8 @@ import {
   readManagedSettings,
   Store,
 } from '../../store';
+import { FINE, startLoopbackPrinter } from '../../../test/loopback_printer';
+import { TEST_PRINTED } from '../station/station_settings';
 import { ModeScreen } from '.';
 import { contrastRatio } from '../../ui/theme';
 import { lowestTextContrast } from './mode_card';
@@ -273,5 +275,36 @@ describe('a station its organisation manages', () => {
     for (const label of ['Set a PIN', 'Change PIN', 'Remove PIN']) {
       expect(screen.queryByText(label)).toBeNull();
     }
+  });
+});
+
+describe('the station settings’ test ticket', () => {
+  const printer = startLoopbackPrinter();
+
+  /** Waits, with real time between, until the settings show `text`. */
+  async function waitForText(text: string | RegExp): Promise<void> {
+    for (let turn = 0; turn < 2_000 && screen.queryByText(text) === null; turn++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    }
+  }
+
+  it.each([
+    ['prints on the printer in the fields', FINE, TEST_PRINTED, ['raster', 'cut']],
+    ['says the printer is out of paper, and sends nothing', 0x72, /out of paper/, []],
+  ] as const)('%s', async (_case, paper, note, printedKinds) => {
+    printer.behaviour.status[4] = paper;
+    await openMode();
+    await fireEvent.press(screen.getByText('Station settings'));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: /^Receipt printer/ }));
+    await settle();
+    await fireEvent.changeText(screen.getByLabelText('Printer address'), '127.0.0.1');
+    await fireEvent.changeText(screen.getByLabelText('Port'), String(printer.port()));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Print test ticket' }));
+    await waitForText(note);
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    const kinds = printer.connections.flat().map((command) => command.kind);
+    expect(kinds.filter((kind) => kind === 'raster' || kind === 'cut')).toEqual(printedKinds);
   });
 });

@@ -11,6 +11,7 @@ import { headingOf, PageColumn } from '../../ui/page_column';
 import { palette, quietButton, textColors, theme } from '../../ui/theme';
 import { reportingStoreFailure, stationLog } from '../../log';
 import { QueueMode, Store } from '../../store';
+import { printTestTicket } from '../queue_web/receipt_printer';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
 import { ModeCard } from './mode_card';
@@ -73,7 +74,11 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const confirm = useDialogAnswer<boolean>();
   const pinGate = usePinGate();
   const statusPanel = useStatusPanel({ service }, pinGate);
-  const settings = useStationSettings({ onStatus: statusPanel.show, gate: pinGate });
+  const settings = useStationSettings({
+    onStatus: statusPanel.show,
+    gate: pinGate,
+    testPrint: (printer) => printTestTicket(printer),
+  });
   useHomeAppBack();
 
   // A double tap on a card opens one role page, and a tap on another card meanwhile none.

@@ -100,6 +100,11 @@ export class PagePrinting {
     this.printDocument = deps.print ?? printHtml;
   }
 
+  /** Whether a print now goes to the receipt printer rather than the dialog. */
+  printsReceipts(): boolean {
+    return (this.deps.receipt?.printer() ?? null) !== null;
+  }
+
   /** The page's "print" call: `{html, title}`. */
   print(call: PageCall): void {
     if (!this.deps.hears(call.origin)) {

@@ -32,6 +32,7 @@ import { QueueWebView } from '../../platform/web_view';
 import { onStationOptions, stationOptions, Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
+import { readReceiptRaster } from './receipt_raster';
 import { QueueWebSession } from './session';
 import { stationBrightness, watchStationHours } from './station_hours';
 import type { HoursState } from './hours_watch';
@@ -92,6 +93,8 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
               })
           : undefined,
         brightness: stationBrightness,
+        receiptPrinter: () => stationOptions().printer,
+        readReceiptRaster,
       }),
   );
   // A brightness the console or staff change is applied at once (the veil redrawn with it).
@@ -192,6 +195,7 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
             documentStartScripts={pageScripts}
             pageOrigins={session.pageOrigins}
             applicationName={USER_AGENT_APPLICATION}
+            framePrints={() => session.printsReceipts()}
             onCreated={(controller) => session.viewCreated(controller)}
             onLoadStart={(start) => session.loadStart(start)}
             onLoadStop={(url) => session.loadStop(url)}

@@ -528,6 +528,14 @@ export class QueueWebSession {
       ?.catch(() => undefined);
   }
 
+  /**
+   * Whether the page's print goes to the kiosk's receipt printer now; the browser build's role
+   * frame keeps the browser's own print otherwise.
+   */
+  printsReceipts(): boolean {
+    return this.printing.printsReceipts();
+  }
+
   /** The address of the page shown, or null (no web view, or no page yet). */
   currentUrl(): Promise<string | null> {
     return this.webController?.currentUrl() ?? Promise.resolve(null);
