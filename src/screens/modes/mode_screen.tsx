@@ -10,7 +10,9 @@ import { useOneAtATime } from '../../ui/one_at_a_time';
 import { headingOf, PageColumn } from '../../ui/page_column';
 import { palette, quietButton, textColors, theme } from '../../ui/theme';
 import { reportingStoreFailure, stationLog } from '../../log';
-import { QueueMode, Store } from '../../store';
+import { buildDate } from '../../platform/app_config';
+import { QueueMode, stationOptions, Store } from '../../store';
+import { hoursStateAt } from '../queue_web/hours_watch';
 import { printTestTicket } from '../queue_web/receipt_printer';
 import { ROLE_TITLES } from '../queue_web/roles';
 import { LogoTile } from './logo';
@@ -73,7 +75,18 @@ export function ModeScreen({ navigation, route }: PageProps<'Mode'>) {
   const roles = locks.role ? ROLES.filter((role) => role.mode === managed.settings.role) : ROLES;
   const confirm = useDialogAnswer<boolean>();
   const pinGate = usePinGate();
-  const statusPanel = useStatusPanel({ service }, pinGate);
+  const statusPanel = useStatusPanel(
+    {
+      service,
+      // Staff who set the hours here see what they will do to the role page.
+      hours: () => {
+        const options = stationOptions();
+        const now = Date.now();
+        return { state: hoursStateAt(options.hours?.hours ?? null, now, buildDate()), options };
+      },
+    },
+    pinGate,
+  );
   const settings = useStationSettings({
     onStatus: statusPanel.show,
     gate: pinGate,

@@ -18,6 +18,7 @@ import {
   StationPinStore,
   Store,
   type StationPin,
+  setStaffHours,
 } from '../../store';
 import { ModeScreen } from '../modes';
 import { SetupScreen } from '../setup';
@@ -357,6 +358,16 @@ describe('the status panel', () => {
     expect(message('Station status')).toBeOnTheScreen();
     expect(screen.getByText('no role page open')).toBeOnTheScreen();
     expect(screen.getByText('none stored: the role picker opens at start')).toBeOnTheScreen();
+    expect(screen.getByText('none set')).toBeOnTheScreen();
+  });
+
+  it("tells on the mode screen's panel the hours staff set, and what they do now", async () => {
+    await setStaffHours('Mon-Sun 00:00-24:00');
+    await openMode();
+    await press('Station settings');
+    await press('Station status');
+    expect(screen.getByText('Mon-Sun 00:00-24:00 (set in the station settings)')).toBeOnTheScreen();
+    expect(screen.getByText('open')).toBeOnTheScreen();
   });
 });
 
