@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { withStation } from './support';
+import { applyConsole, withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
@@ -56,12 +56,11 @@ async function stationAt(at: Date, role: string): Promise<Page> {
   context = await browser.page().context().browser()!.newContext({ timezoneId: 'Europe/Berlin' });
   await context.clock.install({ time: at });
   const admin = await context.newPage();
-  await admin.goto(`${station.origin}/admin`);
-  await admin.getByLabel('Queue link or code', { exact: true }).fill(`${station.origin}/q/front`);
-  await admin.getByLabel('Role of the device', { exact: true }).selectOption({ label: role });
-  await admin.getByLabel('Opening hours', { exact: true }).fill(HOURS);
-  await admin.getByRole('button', { name: 'Apply' }).click();
-  await admin.getByText('Stations apply this configuration.').waitFor();
+  await applyConsole(admin, station.origin, {
+    'Queue link or code': `${station.origin}/q/front`,
+    'Role of the device': role,
+    'Opening hours': HOURS,
+  });
   await admin.close();
   const page = await context.newPage();
   await page.setViewportSize({ width: 960, height: 540 });

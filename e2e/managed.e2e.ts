@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { withStation } from './support';
+import { applyConsole, withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
@@ -35,21 +35,6 @@ function appliedByStation(page: Page, shown: string): Promise<unknown> {
 /** After the station's log says it applied a reading: the state it publishes right after. */
 const SETTLE_MS = 500;
 
-/** Sets the admin page's form as `fields` say (labels to values) and applies it. */
-async function applyConsole(admin: Page, fields: Record<string, string>) {
-  await admin.goto(`${station.origin}/admin`);
-  for (const [label, value] of Object.entries(fields)) {
-    const field = admin.getByLabel(label, { exact: true });
-    if ((await field.evaluate((node) => node.tagName)) === 'SELECT') {
-      await field.selectOption({ label: value });
-    } else {
-      await field.fill(value);
-    }
-  }
-  await admin.getByRole('button', { name: 'Apply' }).click();
-  await admin.getByText('Stations apply this configuration.').waitFor();
-}
-
 /** Five taps in the hidden corner; each within a time limit, as a bare mouse click has none. */
 async function tapCornerFiveTimes(page: Page) {
   for (let i = 0; i < 5; i += 1) {
@@ -66,7 +51,7 @@ it('a fresh station opens the console’s role by itself, follows a change of ro
   // context, and the configuration it sets with this file's own back-end.
   const admin = await page.context().newPage();
   await page.setViewportSize({ width: 960, height: 540 });
-  await applyConsole(admin, {
+  await applyConsole(admin, station.origin, {
     'Queue link or code': `${station.origin}/q/front`,
     'Role of the device': 'Display Screen',
   });
@@ -77,12 +62,12 @@ it('a fresh station opens the console’s role by itself, follows a change of ro
   expect(await page.getByText('What is this device?').count()).toBe(0);
 
   // The console changes the role: the station switches to the kiosk while it runs.
-  await applyConsole(admin, { 'Role of the device': 'Ticket Kiosk' });
+  await applyConsole(admin, station.origin, { 'Role of the device': 'Ticket Kiosk' });
   await roleFrame(page, '/kiosk/').getByText('Take a ticket').waitFor();
 
   // Staff may not leave: five taps in the corner open nothing.
   const barred = appliedByStation(page, 'staff_may_leave=off');
-  await applyConsole(admin, { 'Staff may leave the role': 'Off' });
+  await applyConsole(admin, station.origin, { 'Staff may leave the role': 'Off' });
   await barred;
   await page.waitForTimeout(SETTLE_MS);
   await tapCornerFiveTimes(page);
@@ -91,7 +76,7 @@ it('a fresh station opens the console’s role by itself, follows a change of ro
 
   // Allowed again: the same five taps open the leave dialog.
   const allowed = appliedByStation(page, 'staff_may_leave=on');
-  await applyConsole(admin, { 'Staff may leave the role': 'On' });
+  await applyConsole(admin, station.origin, { 'Staff may leave the role': 'On' });
   await allowed;
   await page.waitForTimeout(SETTLE_MS);
   await tapCornerFiveTimes(page);

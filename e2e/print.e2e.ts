@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { withChromium } from '../test/chromium';
-import { withStation } from './support';
+import { applyConsole, withStation } from './support';
 
 const browser = withChromium();
 const station = withStation();
@@ -45,25 +45,10 @@ async function ticketsCome(page: Page, count: number): Promise<Ticket[]> {
   throw new Error(`the printer did not print ${count} tickets`);
 }
 
-/** Sets the admin page's "Device management" form as `fields` say and applies it. */
-async function applyConsole(admin: Page, fields: Record<string, string>) {
-  await admin.goto(`${station.origin}/admin`);
-  for (const [label, value] of Object.entries(fields)) {
-    const field = admin.getByLabel(label, { exact: true });
-    if ((await field.evaluate((node) => node.tagName)) === 'SELECT') {
-      await field.selectOption({ label: value });
-    } else {
-      await field.fill(value);
-    }
-  }
-  await admin.getByRole('button', { name: 'Apply' }).click();
-  await admin.getByText('Stations apply this configuration.').waitFor();
-}
-
 /** The kiosk, set by the console with the back-end's printer, paper `paper` wide. */
 async function openPrintingKiosk(page: Page, paper: '58 mm' | '80 mm'): Promise<Frame> {
   const admin = await page.context().newPage();
-  await applyConsole(admin, {
+  await applyConsole(admin, station.origin, {
     'Queue link or code': `${station.origin}/q/front`,
     'Role of the device': 'Ticket Kiosk',
     'Receipt printer address': '127.0.0.1',

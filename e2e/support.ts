@@ -147,3 +147,25 @@ export function answerHeadsAfter(server: Server, ms: number): string[] {
   });
   return heads;
 }
+
+/**
+ * Sets the dev back-end's "Device management" form at `origin` as `fields` say (labels to
+ * values; a choice by its label) and applies it, as an organisation's console would.
+ */
+export async function applyConsole(
+  admin: Page,
+  origin: string,
+  fields: Record<string, string>,
+): Promise<void> {
+  await admin.goto(`${origin}/admin`);
+  for (const [label, value] of Object.entries(fields)) {
+    const field = admin.getByLabel(label, { exact: true });
+    if ((await field.evaluate((node) => node.tagName)) === 'SELECT') {
+      await field.selectOption({ label: value });
+    } else {
+      await field.fill(value);
+    }
+  }
+  await admin.getByRole('button', { name: 'Apply' }).click();
+  await admin.getByText('Stations apply this configuration.').waitFor();
+}
