@@ -20,26 +20,14 @@ import {
   type PrinterSetting,
   type ReceiptRaster,
 } from './receipt_printer';
+import { readReceiptRaster } from './receipt_raster';
 import { systemClock } from './timers';
 
 const QUEUE = 'https://q.example';
 const TICKET = '<!DOCTYPE html><html><body>A 042 Zebra</body></html>';
 const PRINTER: PrinterSetting = { host: '10.0.0.5', port: 9100, paperMm: 80, dots: 576 };
 
-/**
- * A stand-in for the app's reader of the page's "receipt" call, for these tests only: the
- * argument {width, height, bits (base64)} or {failed}, as the page sends it.
- */
-function readRaster(args: readonly unknown[], dots: number): ReceiptRaster | { failed: string } {
-  const argument = args[0] as { width?: number; height?: number; bits?: string; failed?: string };
-  if (typeof argument?.failed === 'string') return { failed: argument.failed };
-  const { width, height, bits } = argument ?? {};
-  if (width !== dots || typeof height !== 'number' || typeof bits !== 'string')
-    return { failed: 'argument' };
-  return { width, height, bits: Uint8Array.from(Buffer.from(bits, 'base64')) };
-}
-
-const RASTER_CALL = { width: 576, height: 2, bits: Buffer.alloc(144, 0xaa).toString('base64') };
+const RASTER_CALL = { width: 576, height: 8, bits: Buffer.alloc(576, 0xaa).toString('base64') };
 
 const printed: JobResult = {
   outcome: 'printed',
@@ -68,7 +56,7 @@ function rig({ printer = PRINTER, result = printed, print }: RigOptions = {}) {
     log,
     receipt: {
       printer: () => printer,
-      read: readRaster,
+      read: readReceiptRaster,
       print:
         print ??
         ((p, r) => {
@@ -124,7 +112,7 @@ describe('with fake timers', () => {
       await pass();
       expect(r.jobs).toHaveLength(1);
       expect(r.jobs[0]![0]).toBe(PRINTER);
-      expect(r.jobs[0]![1]).toMatchObject({ width: 576, height: 2 });
+      expect(r.jobs[0]![1]).toMatchObject({ width: 576, height: 8 });
       expect(r.ended()).toBe(1);
       expect(printState.calls).toEqual([]);
       expect(r.messages).toEqual(message === null ? [] : [message]);
@@ -138,10 +126,10 @@ describe('with fake timers', () => {
   it.each([
     [
       'renders nothing',
-      (r: ReturnType<typeof rig>) => r.receipt({ failed: 'no canvas' }),
+      (r: ReturnType<typeof rig>) => r.receipt({ failed: 'tainted' }),
       0,
       'page_failed',
-      '"no canvas"',
+      '"tainted"',
     ],
     ['never answers', () => undefined, RECEIPT_RENDER_LIMIT_MS, 'no_answer', 'null'],
   ] as const)(
