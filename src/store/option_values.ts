@@ -4,9 +4,10 @@
  * console's key would refuse, for the same reason.
  */
 
+import type { Brightness } from '../platform/brightness_types';
+
 /** The screen's brightness: left to the system, or a fixed share of full (0.05 to 1). */
-export type Brightness =
-  { readonly mode: 'system' } | { readonly mode: 'fixed'; readonly level: number };
+export type { Brightness };
 
 export const SYSTEM_BRIGHTNESS: Brightness = { mode: 'system' };
 

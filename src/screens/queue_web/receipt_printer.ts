@@ -6,17 +6,13 @@
 // would get two tickets.
 import { stationLog, type StationLog } from '../../log';
 import { openLine, TcpError, type ExchangeLine } from '../../platform/tcp_socket';
+import type { PrinterSetting } from '../../store';
 import { receiptJob, receiptJobWithText, rulerRaster, type ReceiptRaster } from './receipt_job';
 
 export type { ReceiptRaster } from './receipt_job';
 
 /** A receipt printer as the station's options name it. */
-export type PrinterSetting = {
-  readonly host: string;
-  readonly port: number;
-  readonly paperMm: 58 | 80;
-  readonly dots: 384 | 576;
-};
+export type { PrinterSetting };
 
 /** What the printer said of itself. */
 export type PrinterState = {
