@@ -239,28 +239,36 @@ export async function setStaffBrightness(brightness: Brightness): Promise<Option
   });
 }
 
+/** A printer typed by staff (address, port, paper), checked as the console's keys would be. */
+export type TypedPrinter = {
+  readonly host: string;
+  readonly port: string | number;
+  readonly paperMm: PaperMm;
+};
+
 /**
- * Sets the staff's receipt printer from what was typed (address, port), or removes it (null).
- * An address or port the console's key would refuse is refused here too, for the same reason.
+ * The printer `typed` names, or why it cannot be: an address or port the console's key would
+ * refuse is refused here too, for the same reason.
  */
-export async function setStaffPrinter(
-  printer: {
-    readonly host: string;
-    readonly port: string | number;
-    readonly paperMm: PaperMm;
-  } | null,
-): Promise<OptionSave> {
+export function checkStaffPrinter(typed: TypedPrinter): PrinterSetting | { refused: string } {
+  const host = checkHost(typed.host);
+  if ('refused' in host) return { refused: `The address ${host.refused}.` };
+  const port = checkPort(typed.port);
+  if ('refused' in port) return { refused: `The port ${port.refused}.` };
+  return printerSetting(host.value, port.value, typed.paperMm);
+}
+
+/** Sets the staff's receipt printer from what was typed, or removes it (null). */
+export async function setStaffPrinter(printer: TypedPrinter | null): Promise<OptionSave> {
   if (printer === null) {
     return save('remove station printer', () => Preferences.remove(PRINTER_KEY), {
       ...staff,
       printer: null,
     });
   }
-  const host = checkHost(printer.host);
-  if ('refused' in host) return { ok: false, refused: `The address ${host.refused}.` };
-  const port = checkPort(printer.port);
-  if ('refused' in port) return { ok: false, refused: `The port ${port.refused}.` };
-  const stored = { host: host.value, port: port.value, paperMm: printer.paperMm };
+  const checked = checkStaffPrinter(printer);
+  if ('refused' in checked) return { ok: false, refused: checked.refused };
+  const stored = { host: checked.host, port: checked.port, paperMm: checked.paperMm };
   const text = JSON.stringify({ host: stored.host, port: stored.port, paper_mm: stored.paperMm });
   return save('save station printer', () => Preferences.set(PRINTER_KEY, text), {
     ...staff,

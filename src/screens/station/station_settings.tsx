@@ -3,13 +3,11 @@ import { View } from 'react-native';
 
 import {
   BRIGHTNESS_LEVELS,
-  checkHost,
-  checkPort,
+  checkStaffPrinter,
   DEFAULT_PAPER_MM,
   DEFAULT_PRINTER_PORT,
   isValidPin,
   loadStationOptions,
-  PAPER_DOTS,
   PIN_MAX_DIGITS,
   setStaffBrightness,
   setStaffHours,
@@ -256,31 +254,22 @@ export function useStationSettings({
     }
   };
 
+  /** The printer in the fields, with what the console locks in place of its own fields. */
+  const typedPrinter = () => ({
+    host,
+    port: locked.port ? (options.printer?.port ?? DEFAULT_PRINTER_PORT) : port,
+    paperMm: locked.paper ? (managed.settings.printerPaper ?? paper) : paper,
+  });
   const savePrinter = () =>
-    void saving(
-      'The printer',
-      () =>
-        setStaffPrinter({
-          host,
-          port: locked.port ? (options.printer?.port ?? DEFAULT_PRINTER_PORT) : port,
-          paperMm: locked.paper ? (options.printer?.paperMm ?? paper) : paper,
-        }),
-      PRINTER_SAVED,
-    );
+    void saving('The printer', () => setStaffPrinter(typedPrinter()), PRINTER_SAVED);
   const removePrinter = () =>
     void saving('The printer', () => setStaffPrinter(null), PRINTER_REMOVED);
 
   /** The printer the test ticket goes to: the console's, or the one in the fields. */
   const printerToTest = (): PrinterSetting | string => {
     if (locked.printer && options.printer !== null) return options.printer;
-    const checkedHost = checkHost(host);
-    if ('refused' in checkedHost) return `The address ${checkedHost.refused}.`;
-    const checkedPort = locked.port
-      ? { value: options.printer?.port ?? DEFAULT_PRINTER_PORT }
-      : checkPort(port);
-    if ('refused' in checkedPort) return `The port ${checkedPort.refused}.`;
-    const paperMm = locked.paper ? (managed.settings.printerPaper ?? paper) : paper;
-    return { host: checkedHost.value, port: checkedPort.value, paperMm, dots: PAPER_DOTS[paperMm] };
+    const checked = checkStaffPrinter(typedPrinter());
+    return 'refused' in checked ? checked.refused : checked;
   };
 
   const printTest = async () => {
