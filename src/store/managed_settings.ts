@@ -9,6 +9,8 @@ import {
   checkHost,
   checkPaper,
   checkPort,
+  DEFAULT_PAPER_MM,
+  DEFAULT_PRINTER_PORT,
   type Brightness,
   type Checked,
   type PaperMm,
@@ -53,8 +55,8 @@ export const MANAGED_DEFAULTS = {
   open_straight: true,
   staff_may_leave: true,
   brightness: 'system',
-  printer_port: 9100,
-  printer_paper: '80',
+  printer_port: DEFAULT_PRINTER_PORT,
+  printer_paper: `${DEFAULT_PAPER_MM}`,
 } as const;
 
 /** What the console set, once read and checked. */

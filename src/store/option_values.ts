@@ -4,7 +4,7 @@
  * console's key would refuse, for the same reason.
  */
 
-import type { Brightness } from '../platform/brightness_types';
+import { LOWEST_FIXED_BRIGHTNESS, type Brightness } from '../platform/brightness_types';
 
 /** The screen's brightness: left to the system, or a fixed share of full (0.05 to 1). */
 export type { Brightness };
@@ -13,7 +13,7 @@ export const SYSTEM_BRIGHTNESS: Brightness = { mode: 'system' };
 
 /** The fixed levels staff choose from, in per cent; a console may send any of 5 to 100. */
 export const BRIGHTNESS_LEVELS = [25, 50, 75, 100] as const;
-export const MIN_BRIGHTNESS_PERCENT = 5;
+export const MIN_BRIGHTNESS_PERCENT = LOWEST_FIXED_BRIGHTNESS * 100;
 
 export type PaperMm = 58 | 80;
 
