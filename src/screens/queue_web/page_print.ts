@@ -3,6 +3,7 @@ import type { LogDetails, StationLog } from '../../log';
 import { MAX_PRINT_HTML_CHARS } from '../../page/names';
 import { PrintError, printHtml, type PrintEnd } from '../../platform/print';
 import type { PageCall } from '../../platform/web_view';
+import { readReceiptRaster } from './receipt_raster';
 import type { Clock, Timer } from './timers';
 import {
   customerMessage,
@@ -25,11 +26,6 @@ export const receiptScript = (dots: number) =>
 export type ReceiptPrinting = {
   /** The printer in force now, or null: the system's dialog then. Read at each print. */
   readonly printer: () => PrinterSetting | null;
-  /** Reads the page's "receipt" call: its raster at `dots`, or why it could not render one. */
-  readonly read: (
-    args: readonly unknown[],
-    dots: number,
-  ) => ReceiptRaster | { readonly failed: string };
   /** Sends a job; the station's printer client unless a test gives another. */
   readonly print?: (printer: PrinterSetting, raster: ReceiptRaster) => Promise<JobResult>;
   readonly clock: Clock;
@@ -176,7 +172,7 @@ export class PagePrinting {
       this.deps.log.event('receipt_fallback', { reason: 'page_gone', detail: null });
       return;
     }
-    const raster = args === null ? { failed: 'no_answer' } : receipt.read(args, printer.dots);
+    const raster = args === null ? { failed: 'no_answer' } : readReceiptRaster(args, printer.dots);
     if ('failed' in raster) {
       this.open = false;
       this.deps.log.event('receipt_fallback', {

@@ -20,7 +20,6 @@ import {
   type PrinterSetting,
   type ReceiptRaster,
 } from './receipt_printer';
-import { readReceiptRaster } from './receipt_raster';
 import { systemClock } from './timers';
 
 const QUEUE = 'https://q.example';
@@ -56,7 +55,6 @@ function rig({ printer = PRINTER, result = printed, print }: RigOptions = {}) {
     log,
     receipt: {
       printer: () => printer,
-      read: readReceiptRaster,
       print:
         print ??
         ((p, r) => {

@@ -32,7 +32,6 @@ import { QueueWebView } from '../../platform/web_view';
 import { onStationOptions, stationOptions, Store } from '../../store';
 import { _fullScreen, _title } from './roles';
 import { Screen } from './screen';
-import { readReceiptRaster } from './receipt_raster';
 import { QueueWebSession } from './session';
 import { stationBrightness, watchStationHours } from './station_hours';
 import type { HoursState } from './hours_watch';
@@ -94,7 +93,6 @@ export function QueueWebScreen({ navigation, route }: PageProps<'QueueWeb'>) {
           : undefined,
         brightness: stationBrightness,
         receiptPrinter: () => stationOptions().printer,
-        readReceiptRaster,
       }),
   );
   // A brightness the console or staff change is applied at once (the veil redrawn with it).

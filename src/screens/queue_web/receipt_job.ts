@@ -11,12 +11,9 @@
 
 import type ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-/** A 1-bit image of a ticket: rows of ceil(width / 8) bytes, most significant bit first, 1 = ink. */
-export type ReceiptRaster = {
-  readonly width: number;
-  readonly height: number;
-  readonly bits: Uint8Array;
-};
+import type { ReceiptRaster } from './receipt_raster';
+
+export type { ReceiptRaster };
 
 /** Lines fed after the ticket, so that the cutter, above the print head, cuts below it. */
 export const FEED_LINES = 4;

@@ -15,11 +15,10 @@ import {
 } from '../../platform/web_view';
 import { managedState, type QueueMode, type QueueService } from '../../store';
 import { OfflineRecovery } from './offline';
-import { PagePrinting, type ReceiptPrinting } from './page_print';
+import { PagePrinting, PRINTED_SCRIPT } from './page_print';
 import type { PrinterSetting } from './receipt_printer';
 import { QueueReachability, type ReachabilitySnapshot } from './reachability';
 import { _fullScreen, _start } from './roles';
-import { PRINTED_SCRIPT } from './page_print';
 import {
   completionScript,
   SpeechPump,
@@ -81,10 +80,6 @@ export type QueueWebDeps = {
    * without a dialog. Other roles, and a kiosk without one, print through the dialog.
    */
   readonly receiptPrinter?: () => PrinterSetting | null;
-  /** Reads the page's rendered ticket (its "receipt" call); silent printing needs it. */
-  readonly readReceiptRaster?: ReceiptPrinting['read'];
-  /** Sends a ticket; the station's printer client unless a test gives another. */
-  readonly printReceipt?: ReceiptPrinting['print'];
 };
 
 /** What the station's hours say now: open, asleep, or waking (the page loads out of sight). */
@@ -238,18 +233,16 @@ export class QueueWebSession {
       reachable: () => this.offline.reachableAgain(),
       log: this.log,
     });
-    const { receiptPrinter, readReceiptRaster } = deps;
+    const { receiptPrinter } = deps;
     this.printing = new PagePrinting({
       isShown: deps.isShown,
       evaluate: (script) => this.webController?.evaluate(script) ?? null,
       hears: (origin) => this.hears(origin),
       log: this.log,
       receipt:
-        deps.mode === 'kiosk' && receiptPrinter !== undefined && readReceiptRaster !== undefined
+        deps.mode === 'kiosk' && receiptPrinter !== undefined
           ? {
               printer: receiptPrinter,
-              read: readReceiptRaster,
-              print: deps.printReceipt,
               clock: this.clock,
               showMessage: (message) => {
                 this.printerMessage = message;
