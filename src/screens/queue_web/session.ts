@@ -402,10 +402,15 @@ export class QueueWebSession {
 
   /** A new web view, which opens the start URL. */
   private mountFreshView(): void {
+    this.newView();
+    this.nextRestartMs = RENDERER_RESTART_FIRST_MS;
+  }
+
+  /** A web view made anew, which opens on the start URL. */
+  private newView(): void {
     this.viewGeneration += 1;
     this.viewMounted = true;
     this.viewBornAt = this.clock.now();
-    this.nextRestartMs = RENDERER_RESTART_FIRST_MS;
     this.startLoadPending = true;
     this.offline.navigating();
   }
@@ -665,13 +670,9 @@ export class QueueWebSession {
     this.log.event('renderer_gone', { restart_in_ms: waitMs });
     this.restartTimer = this.clock.setTimeout(() => {
       this.restartTimer = null;
-      if (!this.deps.isShown() || this.sleep === 'asleep') return;
-      // The new view opens on the start URL.
-      this.viewGeneration += 1;
-      this.viewMounted = true;
-      this.viewBornAt = this.clock.now();
-      this.startLoadPending = true;
-      this.offline.navigating();
+      // Falling asleep clears this timer, so only the screen's end can have come meanwhile.
+      if (!this.deps.isShown()) return;
+      this.newView();
       this.deps.redraw();
     }, waitMs);
     this.deps.redraw();
