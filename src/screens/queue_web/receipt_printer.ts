@@ -149,11 +149,6 @@ export class ReceiptPrinter {
     this.limits = deps.limits ?? RECEIPT_LIMITS;
   }
 
-  /** Whether a job is under way. */
-  get busy(): boolean {
-    return this.running;
-  }
-
   /** Prints `raster` on `printer`, as the page's print. */
   print(printer: PrinterSetting, raster: ReceiptRaster): Promise<JobResult> {
     return this.send(printer, () => receiptJob(raster, printer.dots), 'page');
@@ -174,15 +169,15 @@ export class ReceiptPrinter {
       let data: Uint8Array;
       try {
         data = make();
-      } catch (error) {
+      } catch {
         // A ticket the encoder cannot take (a size no paper has): nothing is sent.
-        return failed('write', null, error);
+        return failed('write', null);
       }
       bytes = data.length;
       try {
         line = await this.open(printer.host, printer.port, this.limits.connectMs);
-      } catch (error) {
-        return failed('connect', null, error);
+      } catch {
+        return failed('connect', null);
       }
       state = await askStatus(line, this.limits.statusMs);
       const refusal = refusalFor(state);
@@ -194,14 +189,14 @@ export class ReceiptPrinter {
         // answers nonsense has not printed the ticket whole.
         const after = answer[0] ?? 0;
         state = statusAfter(state, after);
-        if (!isStatusByte(after) || !state.online) return failed('stopped', state, null);
+        if (!isStatusByte(after) || !state.online) return failed('stopped', state);
         return { outcome: 'printed', state, bytes: data.length };
       } catch (error) {
-        return failed(failureOf(error), state, error);
+        return failed(failureOf(error), state);
       }
     })();
     const limit = new Promise<JobResult>((resolve) => {
-      overdue = setTimeout(() => resolve(failed('timeout', state, null)), this.limits.jobMs);
+      overdue = setTimeout(() => resolve(failed('timeout', state)), this.limits.jobMs);
     });
     let result: JobResult;
     try {
@@ -244,7 +239,7 @@ const refused = (reason: RefusalReason, state: PrinterState | null): JobResult =
   state,
 });
 
-function failed(reason: FailureReason, state: PrinterState | null, _error: unknown): JobResult {
+function failed(reason: FailureReason, state: PrinterState | null): JobResult {
   return { outcome: 'failed', reason, state };
 }
 
@@ -271,7 +266,7 @@ async function askStatus(line: ExchangeLine, limitMs: number): Promise<PrinterSt
       // The browser's relay connects at its first exchange: a printer it cannot reach is a
       // failed connect, as on a device.
       if (error instanceof TcpError && error.reason === 'connect')
-        throw new JobEnd(failed('connect', null, error));
+        throw new JobEnd(failed('connect', null));
       throw new JobEnd(refused('no_answer', null));
     }
   }
