@@ -2,6 +2,7 @@ import { originOf } from '../../api/origin';
 import type { PageStart, WebLoadError } from '../../platform/web_view';
 import type { LogDetails, StationLog } from '../../log';
 import type { Clock, Timer } from './timers';
+import type { Unreachable } from './reachability';
 
 export const OFFLINE_RETRY_MS = 10_000;
 
@@ -86,7 +87,7 @@ export function deviceTimeText(ms: number): string {
  * Why the offline view is up: a load failed for the network, or for a certificate; or the
  * page shown is stale, its queue unreachable for the network or for a silent origin.
  */
-export type OfflineCause = 'network' | 'certificate' | 'no network' | 'no answer';
+export type OfflineCause = 'network' | 'certificate' | Unreachable;
 
 export type OfflineDeps = {
   readonly clock: Clock;
@@ -214,7 +215,7 @@ export class OfflineRecovery {
    * the retries of a failed load. Already offline, nothing changes: the pending retry keeps
    * its time.
    */
-  unreachable(cause: 'no network' | 'no answer'): void {
+  unreachable(cause: Unreachable): void {
     if (!this.offline) this.goOffline(cause);
   }
 

@@ -97,9 +97,7 @@ export class QueueReachability {
   pause(): void {
     this.running = false;
     this.cancelProbing();
-    this.failedProbes = 0;
-    if (this.lostTimer !== null) this.deps.clock.clearTimeout(this.lostTimer);
-    this.lostTimer = null;
+    this.cancelLost();
   }
 
   /** What the device says of its network now. */
@@ -109,7 +107,6 @@ export class QueueReachability {
     if (state === 'down') {
       // A probe now would only fail for the network, which is told already.
       this.cancelProbing();
-      this.failedProbes = 0;
       if (this.lostTimer === null && this.cause !== 'no network') {
         this.lostTimer = this.deps.clock.setTimeout(() => {
           this.lostTimer = null;
@@ -118,8 +115,7 @@ export class QueueReachability {
       }
       return;
     }
-    if (this.lostTimer !== null) this.deps.clock.clearTimeout(this.lostTimer);
-    this.lostTimer = null;
+    this.cancelLost();
     if (this.cause === 'no network') this.becomeReachable();
     this.schedule();
   }
@@ -135,7 +131,6 @@ export class QueueReachability {
   backgrounded(): void {
     this.foreground = false;
     this.cancelProbing();
-    this.failedProbes = 0;
   }
 
   private canProbe(): boolean {
@@ -195,7 +190,14 @@ export class QueueReachability {
     this.schedule();
   }
 
+  private cancelLost(): void {
+    if (this.lostTimer !== null) this.deps.clock.clearTimeout(this.lostTimer);
+    this.lostTimer = null;
+  }
+
+  /** Ends the probes, and the count of failed ones: a probe cut short proves nothing. */
   private cancelProbing(): void {
+    this.failedProbes = 0;
     if (this.probeTimer !== null) this.deps.clock.clearTimeout(this.probeTimer);
     this.probeTimer = null;
     if (this.probe !== null) {

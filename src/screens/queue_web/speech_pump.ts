@@ -384,10 +384,7 @@ export class SpeechPump {
     this.disposed = true;
     if (this.engineTimer !== null) clearTimeout(this.engineTimer);
     this.engineTimer = null;
-    this.speechQueue.length = 0;
-    this.current = null;
-    this.wake?.();
-    this.stopEngine();
+    this.cancel();
     this.deps.engine.dispose();
   }
 
