@@ -45,7 +45,7 @@ type LibrarySocket = {
 type TcpLibrary = { Socket: new () => LibrarySocket };
 
 /** Whether this build carries the library's native module. */
-export function tcpSocketsInstalled(): boolean {
+function tcpSocketsInstalled(): boolean {
   return (NativeModules as { TcpSockets?: unknown }).TcpSockets != null;
 }
 

@@ -4,14 +4,9 @@
 // printer speaks in exchanges (ExchangeLine), which a device holds on one connection and this
 // build makes one request each; the bytes the printer gets are the same.
 import { defaultBackendOrigin } from './app_config';
-import { TcpError, type ExchangeLine, type TcpConnection } from './tcp_socket_types';
+import { TcpError, type ExchangeLine } from './tcp_socket_types';
 
-export {
-  TcpError,
-  type ExchangeLine,
-  type TcpConnection,
-  type TcpFailure,
-} from './tcp_socket_types';
+export { TcpError, type ExchangeLine, type TcpFailure } from './tcp_socket_types';
 
 export const RELAY_PATH = '/dev/printer/exchange';
 /** The back-end's own limits: its connect, and the longest wait for an answer it takes. */
@@ -26,14 +21,6 @@ let origin: () => string = defaultBackendOrigin;
 /** Sends the relay's requests to `at` from now on, or (null) to the app's default back-end. */
 export function _relayAt(at: string | null): void {
   origin = at === null ? defaultBackendOrigin : () => at;
-}
-
-export function tcpSocketsInstalled(): boolean {
-  return false;
-}
-
-export function connect(_host: string, _port: number, _limitMs: number): Promise<TcpConnection> {
-  return Promise.reject(new TcpError('unavailable', 'A browser has no TCP sockets.'));
 }
 
 async function exchangeOnce(
