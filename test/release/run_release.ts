@@ -33,14 +33,9 @@ export type ReleaseReport = {
   readonly results: Readonly<Record<string, unknown>>;
   /** The host's closing record, or null when the run ended before it. */
   readonly end: Readonly<Record<string, unknown>> | null;
-  /** Every JSON line the host printed, in order. */
-  readonly lines: readonly Readonly<Record<string, unknown>>[];
   /** Output that was not the host's JSON (the VM's own "Uncaught ..." report, a crash). */
   readonly stray: string;
   readonly code: number | null;
-  /** Real milliseconds: compiling the script, and running it on the VM. */
-  readonly compileMs: number;
-  readonly runMs: number;
 };
 
 export type ReleaseOptions = {
@@ -121,7 +116,7 @@ function parse(stdout: string) {
 }
 
 /** A compiled run: the release bundle, host and scenario as bytecode, run as often as wanted. */
-export type PreparedRelease = { run(): Promise<ReleaseReport>; readonly compileMs: number };
+export type PreparedRelease = { run(): Promise<ReleaseReport> };
 
 /**
  * Builds the script (host, bundle, scenario) and compiles it, for `vm`; `bundle` is another
@@ -151,18 +146,14 @@ export async function prepareRelease(
   const source = join(dir, `${name}.js`);
   const bytecode = join(dir, `${name}.hbc`);
   await writeFile(source, parts.join('\n;\n'));
-  const compileStart = Date.now();
   await compileForHermes(source, bytecode);
-  const compileMs = Date.now() - compileStart;
   return {
-    compileMs,
     run: async () => {
-      const runStart = Date.now();
       const run = await runOnHermes(vm, bytecode, {
         timeoutMs: options.timeoutMs ?? 60_000,
         flags: ['-gc-max-heap=1G'],
       });
-      return report(run, compileMs, Date.now() - runStart);
+      return report(run);
     },
   };
 }
@@ -174,11 +165,11 @@ export async function runRelease(vm: string, options: ReleaseOptions): Promise<R
   return (await prepareRelease(vm, options)).run();
 }
 
-function report(
-  run: { readonly code: number | null; readonly stdout: string; readonly stderr: string },
-  compileMs: number,
-  runMs: number,
-): ReleaseReport {
+function report(run: {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}): ReleaseReport {
   const { lines, stray } = parse(run.stdout);
   const results: Record<string, unknown> = {};
   const failures: HostFailure[] = [];
@@ -195,11 +186,8 @@ function report(
     warnings,
     results,
     end,
-    lines,
     stray: [stray, run.stderr].filter((text) => text !== '').join('\n'),
     code: run.code,
-    compileMs,
-    runMs,
   };
 }
 
