@@ -11,4 +11,7 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/artifacts/', '<rootDir>/test/release/'],
   restoreMocks: true,
+  // Many suites drive a real Chromium or the Hermes VM; on a machine busy with the whole suite
+  // their steps take several times what they take alone.
+  testTimeout: 30_000,
 };

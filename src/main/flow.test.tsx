@@ -1,19 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startQueueBackend } from '../../test/queue_backend';
 import { settle } from '../../test/render_page';
+import { startApp } from '../../test/start_app';
 import { shownWebView } from '../../test/web_view';
-import { QueueApp } from '.';
 
 const backend = startQueueBackend({ uid: 'q-77', name: 'Café Nord', title: 'Front desk' });
 
 /** Starts the app as the device would: the boot screen first, with whatever is stored. */
-async function coldStart() {
-  const app = await render(<QueueApp />);
-  // The splash stays 900 ms, then the next page fades in.
-  await settle(1200);
-  return app;
-}
+const coldStart = () => startApp();
 
 it('pairs by typed link, remembers the role, and follows the back-end switching the queue off and on', async () => {
   // First start, nothing stored: the setup screen.

@@ -6,6 +6,7 @@ import { dialogsShown, focusedName, pressBack } from '../../test/doubles/system'
 import { aService } from '../../test/fixtures';
 import { startQueueBackend } from '../../test/queue_backend';
 import { renderPage, settle } from '../../test/render_page';
+import { startApp } from '../../test/start_app';
 import { engine, shownWebView } from '../../test/web_view';
 import { learnDeviceKind } from '../platform/device';
 import type { Page } from '../screens/pages';
@@ -186,8 +187,7 @@ describe('a box without a touch screen, in the NORMAL UI mode, started from the 
   });
 
   it('opens the setup screen with its first control focused', async () => {
-    await render(<QueueApp />);
-    await settle(1200);
+    await startApp();
     expect(screen.getByText('Tavlo Queue')).toBeOnTheScreen();
     expect(focusedName()).toBe('Scan QR code');
   });
@@ -205,8 +205,7 @@ describe('a box without a touch screen, in the NORMAL UI mode, started from the 
   it('leaves its kiosk by five Backs, with "Stay" focused in the leave dialog', async () => {
     await Store.setService(aService({ base: backend.origin() }));
     await Store.setMode(QueueMode.kiosk);
-    await render(<QueueApp />);
-    await settle(1200);
+    await startApp();
     expect(shownWebView().props.source).toEqual({ uri: `${backend.origin()}/kiosk/q-77` });
     await pressFiveBacks();
     expect(screen.getByText('Leave Ticket Kiosk?')).toBeOnTheScreen();

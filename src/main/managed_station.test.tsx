@@ -5,6 +5,7 @@ import { moveAppTo } from '../../test/doubles/app_state';
 import { emmState, pushConfig, startWith } from '../../test/doubles/emm';
 import { startQueueBackend } from '../../test/queue_backend';
 import { settle } from '../../test/render_page';
+import { startApp } from '../../test/start_app';
 import { shownWebView } from '../../test/web_view';
 import { QueueApi } from '../api';
 import { setConsoleShortCodeOrigin } from '../platform/app_config';
@@ -37,11 +38,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const events = (name: string) => logged.filter(([event]) => event === name).map(([, d]) => d);
 
-async function coldStart() {
-  const app = await render(<QueueApp />);
-  await settle(1200);
-  return app;
-}
+/** Starts the app as the device would: the boot screen first, with whatever is stored. */
+const coldStart = () => startApp();
 
 async function storedPin(): Promise<StoredPin | null> {
   const text = await AsyncStorage.getItem(PIN_KEY);

@@ -73,10 +73,6 @@ async function tapCornerFiveTimes() {
   await settle();
 }
 
-// The PIN's derivations are real: on a machine busy with the rest of the suite, a test that
-// enters a PIN a dozen times takes seconds rather than the half second it takes alone.
-jest.setTimeout(20_000);
-
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 0, 0) });
 });
