@@ -13,8 +13,11 @@ const lastId = () => tcpState.connects.at(-1)![0];
 
 /** Waits, on the real event loop, until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; !done(); turn++) {
-    if (turn > 5000) throw new Error('never happened');
+  // Bounded by the clock rather than by turns: on a busy machine a loopback answer can take
+  // many thousands of turns.
+  const deadline = Date.now() + 10_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('never happened');
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
