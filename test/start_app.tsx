@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import { QueueApp } from '../src/main';
 import { settle } from './render_page';
@@ -8,18 +7,17 @@ import { settle } from './render_page';
 const START_LIMIT_MS = 10_000;
 
 /**
- * Renders `app` as the device starts it and waits until the splash has given way to the first
- * page and that page has faded in. The splash stays 900 ms; on a machine busy with the whole
- * suite the fade that follows can end well after the 1.2 s it takes alone, and a test that
- * went on before it would meet the boot page's last update outside its act.
+ * Renders the app as the device starts it and waits until the splash has given way to the
+ * first page and that page has faded in. The splash stays 900 ms; on a machine busy with the
+ * whole suite the fade that follows can end well after the 1.2 s it takes alone, and a test
+ * that went on before it would meet the boot page's last update outside its act.
  */
-export async function startApp(
-  app: ReactElement = <QueueApp />,
-): Promise<ReturnType<typeof render>> {
-  const rendered = await render(app);
+export async function startApp(): Promise<ReturnType<typeof render>> {
+  const rendered = await render(<QueueApp />);
   await settle(1000);
-  for (let waited = 0; screen.queryByTestId('boot-splash') !== null; waited += 50) {
-    if (waited >= START_LIMIT_MS) throw new Error(`the splash was still up after ${waited} ms`);
+  const deadline = Date.now() + START_LIMIT_MS;
+  while (screen.queryByTestId('boot-splash') !== null) {
+    if (Date.now() > deadline) throw new Error('the splash was still up after 10 s');
     await settle(50);
   }
   await settle(200);
